@@ -45,7 +45,9 @@ describe('FirebaseUsersRepository', () => {
   });
 
   it('fails with the service text when the service fails', async () => {
-    const { users } = repositoryOver(() => Promise.reject(new Error('auth/network-request-failed')));
+    const { users } = repositoryOver(() =>
+      Promise.reject(new Error('auth/network-request-failed')),
+    );
     await expect(users.getCurrentUser()).rejects.toThrow('auth/network-request-failed');
     await expect(users.isSignedIn()).rejects.toThrow('auth/network-request-failed');
   });
