@@ -1,13 +1,41 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Ionic ships every component as a side-effecting module; telling the bundler they are
 // pure lets it drop the ones we never render (about 130 KB gzip of the first chunk).
 const ionicComponentModule = /node_modules\/@ionic\/(core\/components|react\/dist)\//;
 
+// Markup from outside (article bodies, descriptions) is sanitised before rendering; the policy is
+// the second line of defence. Only in builds: the dev server injects inline scripts of its own.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' https://www.youtube.com https://s.ytimg.com",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' http: https:",
+  'frame-src http: https:',
+  "connect-src 'self' http: https: ws: wss:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const cspPlugin: Plugin = {
+  name: 'zembo-csp',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+      injectTo: 'head-prepend',
+    },
+  ],
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), cspPlugin],
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],
   },
