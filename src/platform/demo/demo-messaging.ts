@@ -1,0 +1,96 @@
+import type { LaunchMessage, Messaging } from '../messaging';
+import { debugPrint } from '../../core/developer-log';
+import { authorizationStatusOf, browserNotificationPermission } from '../web/authorization-status';
+import { takeLaunchMessage } from '../web/launch-message';
+
+export const DEMO_SUBSCRIPTIONS_KEY = 'zembo.demo.subscriptions';
+const DEMO_TOKEN_KEY = 'zembo.demo.messagingToken';
+
+// The messaging service's own rule for topic names.
+const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+
+export function checkTopicName(topic: string): void {
+  if (!TOPIC_NAME.test(topic)) throw new Error(`Invalid topic name: "${topic}".`);
+}
+
+/** The topics this device is subscribed to in demo mode, in the order they were first joined. */
+export function readDemoSubscriptions(storage: Storage = window.localStorage): string[] {
+  const text = storage.getItem(DEMO_SUBSCRIPTIONS_KEY);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value))
+      return value.filter((item): item is string => typeof item === 'string');
+  } catch {
+    // A damaged entry counts as no subscriptions; the next change writes a good one.
+  }
+  return [];
+}
+
+export interface DemoMessagingOptions {
+  storage?: Storage;
+  /** The launch message, read from the launch address when the adapter is made. */
+  launchMessage?: LaunchMessage | null;
+  /** The browser's notification permission; undefined where the page has none. */
+  browserPermission?: () => string | undefined;
+}
+
+/**
+ * Push messaging without a messaging service: the device's subscriptions are kept in its own
+ * storage (where tests and the settings screen's checks can read them back), and an alert is
+ * simulated by opening the app at an address that carries it.
+ */
+export class DemoMessaging implements Messaging {
+  private readonly storage: Storage;
+  private launchMessage: LaunchMessage | null;
+  private readonly browserPermission: () => string | undefined;
+
+  constructor(options: DemoMessagingOptions = {}) {
+    this.storage = options.storage ?? window.localStorage;
+    // Taken now: by the time the home screen asks, navigation may have dropped the address.
+    this.launchMessage =
+      options.launchMessage !== undefined ? options.launchMessage : takeLaunchMessage();
+    this.browserPermission = options.browserPermission ?? browserNotificationPermission;
+  }
+
+  /**
+   * Nothing is shown in demo mode, so the user is not asked: a browser that has already
+   * answered is reported as it answered, otherwise the demo counts as authorised.
+   */
+  async requestPermission(): Promise<string> {
+    const state = this.browserPermission();
+    return state === 'granted' || state === 'denied' ? authorizationStatusOf(state) : 'authorized';
+  }
+
+  async getToken(): Promise<string | null> {
+    let token = this.storage.getItem(DEMO_TOKEN_KEY);
+    if (token === null) {
+      token = `demo-${crypto.randomUUID()}`;
+      this.storage.setItem(DEMO_TOKEN_KEY, token);
+    }
+    return token;
+  }
+
+  async getInitialMessage(): Promise<LaunchMessage | null> {
+    const message = this.launchMessage;
+    this.launchMessage = null;
+    return message;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    checkTopicName(topic);
+    const topics = readDemoSubscriptions(this.storage);
+    if (!topics.includes(topic)) this.write([...topics, topic]);
+    debugPrint(`Demo messaging: subscribed to ${topic}`);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    checkTopicName(topic);
+    this.write(readDemoSubscriptions(this.storage).filter((item) => item !== topic));
+    debugPrint(`Demo messaging: unsubscribed from ${topic}`);
+  }
+
+  private write(topics: string[]): void {
+    this.storage.setItem(DEMO_SUBSCRIPTIONS_KEY, JSON.stringify(topics));
+  }
+}
