@@ -1,0 +1,374 @@
+import type { NewsChannel } from '../channels/news-channel';
+import type { Settings } from '../accounts/settings';
+import { Bloc, type Emitter } from '../core/bloc';
+import { stackOf, unawaited } from '../core/uncaught';
+import type { Connectivity } from '../platform/connectivity';
+import type { CrashReporter } from '../platform/crash-reporter';
+import type { DocumentSnapshot } from '../platform/document-database';
+import type { OpenPreferences, PreferencesStore } from '../platform/preferences';
+import type { RemoteConfig } from '../platform/remote-config';
+import { decodeContentBody, decodeStoredContent } from './content-decoding';
+import { News, NewsBundle, type NewsPage } from './news';
+import {
+  GetHighlightNews,
+  GetNews2,
+  GetNewsContent,
+  GetSingleNews,
+  type NewsEvent,
+} from './news-events';
+import {
+  HighlightNewsLoaded,
+  HighlightNewsLoading,
+  LoadingSingleNews,
+  NEWS_FEED_UNAVAILABLE,
+  NO_ARTICLE_DATA_AVAILABLE,
+  NewsContentFailure,
+  NewsContentLoaded,
+  NewsContentLoading,
+  NewsFailure,
+  NewsLoaded2,
+  NewsLoading,
+  SingleNewsLoaded,
+  type NewsState,
+} from './news-states';
+import { createDefaultRandom, shuffleInPlace, type RandomSource } from './random-source';
+
+/** What the feed needs of the articles' repository. */
+export interface FeedNewsRepository {
+  getNews(
+    channels: string[],
+    limit: number,
+    isHighlight: boolean,
+    getFromCache?: boolean,
+    lastDoc?: DocumentSnapshot,
+  ): Promise<NewsPage>;
+  getById(id: string): Promise<News>;
+  getByUrl(url: string): Promise<News>;
+  getContent(
+    endpoint: string,
+    url: string,
+    channel: string,
+    docId: string,
+    screenWidth: number,
+  ): Promise<string>;
+}
+
+export interface FeedUsersRepository {
+  isSignedIn(): Promise<boolean>;
+  getCurrentUser(): Promise<{ uid: string } | null | undefined>;
+}
+
+export interface FeedProfilesRepository {
+  getById(id: string): Promise<unknown>;
+}
+
+export interface FeedSettingsRepository {
+  /** Undefined when the settings could not be read (the repository has recorded why). */
+  get(): Promise<Settings | undefined>;
+}
+
+export interface FeedChannelsRepository {
+  getAll(): Promise<NewsChannel[]>;
+  getByName(name: string): Promise<NewsChannel>;
+}
+
+export interface NewsBlocDependencies {
+  newsRepository: FeedNewsRepository;
+  usersRepository: FeedUsersRepository;
+  profilesRepository: FeedProfilesRepository;
+  settingsRepository: FeedSettingsRepository;
+  channelsRepository: FeedChannelsRepository;
+  remoteConfig: Pick<RemoteConfig, 'getString'>;
+  connectivity: Connectivity;
+  openPreferences: OpenPreferences;
+  crashReporter: CrashReporter;
+  /** One source per handler run, so that a run's draws can be replayed from a seed. */
+  createRandom?: () => RandomSource;
+  /** Microseconds since the epoch, for the ad slots' ids. */
+  now?: () => number;
+}
+
+export const CONTENT_ENDPOINT_KEY = 'fetch_news_content_endpoint';
+const CHANNELS_KEY = 'newsChannels';
+/** The database takes at most this many values in one "in" filter. */
+const MAX_QUERY_CHANNELS = 10;
+const FEED_PAGE_SIZE = 7;
+const HIGHLIGHT_PAGE_SIZE = 2;
+
+/**
+ * Microseconds that never repeat within a run: ad slots made in the same millisecond still get
+ * different ids, and views key their pages by id.
+ */
+function monotonicMicros(): () => number {
+  let last = 0;
+  return () => {
+    last = Math.max(Date.now() * 1000, last + 1);
+    return last;
+  };
+}
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The state holder behind everything the user does with articles: the bundle feed with its
+ * highlights, videos and ad slots, the highlight page, opening one article, and its full text.
+ */
+export class NewsBloc extends Bloc<NewsEvent, NewsState> {
+  private readonly newsRepository: FeedNewsRepository;
+  private readonly settingsRepository: FeedSettingsRepository;
+  private readonly channelsRepository: FeedChannelsRepository;
+  private readonly remoteConfig: Pick<RemoteConfig, 'getString'>;
+  private readonly connectivity: Connectivity;
+  private readonly crashReporter: CrashReporter;
+  private readonly preferences: Promise<PreferencesStore>;
+  private readonly createRandom: () => RandomSource;
+  private readonly now: () => number;
+
+  /** The whole feed built so far; replaced, never changed, once a state holds it. */
+  private bundles: NewsBundle[] = [];
+  private articleCursor: DocumentSnapshot | undefined;
+  private highlightCursor: DocumentSnapshot | undefined;
+
+  constructor(deps: NewsBlocDependencies) {
+    super(new NewsLoading());
+    this.newsRepository = deps.newsRepository;
+    this.settingsRepository = deps.settingsRepository;
+    this.channelsRepository = deps.channelsRepository;
+    this.remoteConfig = deps.remoteConfig;
+    this.connectivity = deps.connectivity;
+    this.crashReporter = deps.crashReporter;
+    this.createRandom = deps.createRandom ?? createDefaultRandom;
+    this.now = deps.now ?? monotonicMicros();
+    this.preferences = deps.openPreferences();
+    // A failed opening must surface at its first use, not as an unhandled rejection now.
+    this.preferences.catch(() => {});
+
+    this.on(GetNews2, (event, emit) => this.onGetNews2(event, emit));
+    this.on(GetHighlightNews, (event, emit) => this.onGetHighlightNews(event, emit));
+    this.on(GetSingleNews, (event, emit) => this.onGetSingleNews(event, emit));
+    this.on(GetNewsContent, (event, emit) => this.onGetNewsContent(event, emit));
+  }
+
+  private async onGetNews2(event: GetNews2, emit: Emitter<NewsState>): Promise<void> {
+    const startState = this.state;
+    const random = this.createRandom();
+    const { fromZero } = event;
+    try {
+      if (fromZero) {
+        emit(new NewsLoading());
+        this.bundles = [];
+      }
+      const channels = await this.channelList(event.channel, true, random);
+      const offline = !(await this.connectivity.isOnline());
+
+      const regular = await this.newsRepository.getNews(
+        channels,
+        FEED_PAGE_SIZE,
+        false,
+        offline,
+        fromZero ? undefined : this.articleCursor,
+      );
+      this.articleCursor = regular.lastDoc;
+      const highlights = await this.newsRepository.getNews(
+        channels,
+        HIGHLIGHT_PAGE_SIZE,
+        true,
+        offline,
+        fromZero ? undefined : this.highlightCursor,
+      );
+      if (highlights.news.length > 0) this.highlightCursor = highlights.lastDoc;
+
+      const mixed = [...regular.news];
+      for (const highlight of highlights.news) {
+        // Before a random article, so never last; into an empty page it simply opens it.
+        const at = mixed.length === 0 ? 0 : random.nextInt(mixed.length);
+        mixed.splice(at, 0, highlight);
+      }
+      const seen = new Set<string | undefined>();
+      const unique: News[] = [];
+      for (const news of mixed) {
+        if (seen.has(news.url)) continue;
+        seen.add(news.url);
+        unique.push(news);
+      }
+      const videos = unique.filter((news) => news.isVideo === true);
+      const items = unique.filter((news) => news.isVideo !== true);
+
+      const batch = this.bundle(items, fromZero, random);
+      for (const video of videos) {
+        const bundle = new NewsBundle([video], false);
+        // Never before the batch's first page, which may be the feed's opening page.
+        if (batch.length === 0) batch.push(bundle);
+        else batch.splice(random.nextInt(batch.length) + 1, 0, bundle);
+      }
+      this.bundles = [...this.bundles, ...batch];
+
+      if (fromZero) {
+        emit(new NewsLoaded2(this.bundles));
+      } else if (startState instanceof NewsLoaded2) {
+        // Past the last page nothing new is shown: the end of the feed is silence.
+        emit(
+          batch.length === 0
+            ? startState.copyWith()
+            : new NewsLoaded2([...startState.bundles, ...batch]),
+        );
+      } else {
+        // A concurrent highlight request left its own state current; the feed is all we have.
+        emit(new NewsLoaded2(this.bundles));
+      }
+    } catch (error) {
+      this.record(error);
+      // Only a first page needs a failure state: a failed scroll keeps the feed as it is.
+      if (fromZero) emit(new NewsFailure(NEWS_FEED_UNAVAILABLE));
+    }
+  }
+
+  /**
+   * Groups a page into bundles: an opening page of three on a fresh feed, one ad slot after the
+   * first article of a fresh bundle, at most one more bundle of three, and otherwise bundles of
+   * one or two closed at random.
+   */
+  private bundle(items: readonly News[], fromZero: boolean, random: RandomSource): NewsBundle[] {
+    const batch: NewsBundle[] = [];
+    let bigDone = false;
+    let adDone = false;
+    const lastItem = items[items.length - 1];
+    for (const x of items) {
+      const isLast = x.equals(lastItem);
+      if (batch.length === 0) {
+        batch.push(new NewsBundle([x], fromZero));
+        continue;
+      }
+      const last = batch[batch.length - 1];
+      const n = last.news.length;
+      if (last.isFirstBundle && n < 3) {
+        last.news.push(x);
+        if (last.news.length === 3 && !isLast) batch.push(new NewsBundle([], false));
+        continue;
+      }
+      if (n === 2 && bigDone) {
+        batch.push(new NewsBundle([x], false));
+        continue;
+      }
+      let skip = false;
+      if (n === 2) {
+        last.news.push(x);
+        bigDone = true;
+      } else if (n <= 1) {
+        last.news.push(x);
+        if (n === 0 && !adDone) {
+          last.news.push(News.adSlot(this.now()));
+          if (!isLast) batch.push(new NewsBundle([], false));
+          adDone = true;
+          skip = true;
+        }
+      }
+      if (batch[batch.length - 1].news.length === 3 && !isLast) {
+        batch.push(new NewsBundle([], false));
+        continue;
+      }
+      // Drawn even when it cannot matter, so that a seed replays every later draw alike.
+      const r = random.nextInt(2);
+      if (!skip && r === 0 && !isLast) batch.push(new NewsBundle([], false));
+    }
+    return batch;
+  }
+
+  private async onGetHighlightNews(
+    event: GetHighlightNews,
+    emit: Emitter<NewsState>,
+  ): Promise<void> {
+    const random = this.createRandom();
+    try {
+      emit(new HighlightNewsLoading());
+      const channels = await this.channelList(event.chanel, false, random);
+      const page = await this.newsRepository.getNews(channels, HIGHLIGHT_PAGE_SIZE, true, false);
+      this.highlightCursor = page.lastDoc;
+      emit(new HighlightNewsLoaded(page.news));
+    } catch (error) {
+      this.record(error);
+    }
+  }
+
+  private async onGetSingleNews(event: GetSingleNews, emit: Emitter<NewsState>): Promise<void> {
+    try {
+      emit(new LoadingSingleNews());
+      if (event.news) {
+        const settings = await this.settingsRepository.get();
+        emit(
+          new SingleNewsLoaded(event.news, event.newsChannel, settings?.openNewsInBrowser ?? false),
+        );
+      } else if (event.url !== undefined) {
+        // An alert's address: the link was not chosen in the feed, so always the app's own view.
+        const news = await this.newsRepository.getByUrl(event.url);
+        const channel = await this.channelsRepository.getByName(news.channel ?? '');
+        emit(new SingleNewsLoaded(news, channel, false));
+      }
+    } catch (error) {
+      this.record(error);
+      emit(new SingleNewsLoaded(undefined, undefined, false));
+    }
+  }
+
+  private async onGetNewsContent(event: GetNewsContent, emit: Emitter<NewsState>): Promise<void> {
+    const { news, screenWidth } = event;
+    try {
+      emit(new NewsContentLoading());
+      let text: string;
+      if (await this.connectivity.isOnline()) {
+        const endpoint = this.remoteConfig.getString(CONTENT_ENDPOINT_KEY);
+        if (!isWebAddress(endpoint)) {
+          throw new Error(`The article text endpoint is not a web address: "${endpoint}"`);
+        }
+        const body = await this.newsRepository.getContent(
+          endpoint,
+          news.url ?? 'null',
+          news.channel ?? 'null',
+          news.id,
+          screenWidth,
+        );
+        text = decodeContentBody(body);
+      } else {
+        // A document without stored text reads as the word "null", which is no article either.
+        const stored = news.content;
+        text = stored && stored !== 'null' ? decodeStoredContent(stored) : '';
+      }
+      emit(text ? new NewsContentLoaded(text) : new NewsContentFailure(NO_ARTICLE_DATA_AVAILABLE));
+    } catch (error) {
+      this.record(error);
+      emit(new NewsContentFailure(NO_ARTICLE_DATA_AVAILABLE));
+    }
+  }
+
+  /**
+   * The channels of a request: an explicit list as given, else the saved ones without repeats,
+   * cut to what one query takes. The feed shuffles before cutting so that every saved channel
+   * gets its turn; highlights keep the saved order.
+   */
+  private async channelList(
+    requested: string,
+    shuffle: boolean,
+    random: RandomSource,
+  ): Promise<string[]> {
+    if (requested !== '') return requested.split(',');
+    const preferences = await this.preferences;
+    const saved: unknown[] = (await preferences.getStringList(CHANNELS_KEY)) ?? [];
+    const codes = [...new Set(saved.filter((code): code is string => typeof code === 'string'))];
+    if (codes.length > MAX_QUERY_CHANNELS) {
+      if (shuffle) shuffleInPlace(codes, random);
+      return codes.slice(0, MAX_QUERY_CHANNELS);
+    }
+    return codes;
+  }
+
+  private record(error: unknown): void {
+    unawaited(this.crashReporter.recordError(error, stackOf(error)));
+  }
+}
