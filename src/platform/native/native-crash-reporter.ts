@@ -4,8 +4,8 @@ import { errorText } from '../../core/uncaught';
 
 type CrashlyticsPlugin = typeof FirebaseCrashlytics;
 
-// "    at fn (file:1:2)", "    at file:1:2" (V8) and "fn@file:1:2" (WebKit, which iOS runs).
-const V8_FRAME = /^\s*at\s+(?:(.*?)\s+\()?(.+?):(\d+):\d+\)?\s*$/;
+// "    at fn (file:1:2)", "    at async file:1:2" (V8) and "fn@file:1:2" (WebKit, which iOS runs).
+const V8_FRAME = /^\s*at\s+(?:async\s+)?(?:(.*?)\s+\()?(.+?):(\d+):\d+\)?\s*$/;
 const WEBKIT_FRAME = /^\s*(.*?)@(.+?):(\d+):\d+\s*$/;
 
 /** The frames of a JavaScript stack trace, in the shape Crashlytics groups reports by. */
