@@ -1,0 +1,142 @@
+import { ChannelsUtil } from '../channels/channels';
+import { stackOf, unawaited } from '../core/uncaught';
+import type { CrashReporter } from '../platform/crash-reporter';
+import type { OpenPreferences, PreferencesStore } from '../platform/preferences';
+import type { FirebaseProfilesRepository } from './firebase-profiles-repository';
+import type { FirebaseUsersRepository } from './firebase-users-repository';
+import { Profile } from './profile';
+import { Settings } from './settings';
+
+/** The push-topic operations; a topic is a channel code. */
+export interface TopicSubscriber {
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+/**
+ * Unsubscribes from every channel topic the app may ever have used, then subscribes to `codes`.
+ * The calls are started in that order and not waited for: a failed one must not hold back the
+ * caller, and reaches the uncaught-error guard instead.
+ */
+export function resubscribeTopics(topics: TopicSubscriber, codes: readonly string[]): void {
+  unsubscribeAllTopics(topics);
+  subscribeTopics(topics, codes);
+}
+
+export function subscribeTopics(topics: TopicSubscriber, codes: readonly string[]): void {
+  for (const code of codes) unawaited(topics.subscribeToTopic(code));
+}
+
+export function unsubscribeAllTopics(topics: TopicSubscriber): void {
+  for (const code of ChannelsUtil.getAllChannels()) unawaited(topics.unsubscribeFromTopic(code));
+}
+
+/** Starts opening the store now; a failed opening surfaces at the first use, not before. */
+export function openPending(openPreferences: OpenPreferences): Promise<PreferencesStore> {
+  const opening = openPreferences();
+  opening.catch(() => {});
+  return opening;
+}
+
+export function recordFailure(crashReporter: CrashReporter, error: unknown): void {
+  unawaited(crashReporter.recordError(error, stackOf(error)));
+}
+
+/**
+ * The user's settings, wherever they live: the signed-in user's profile document, or the
+ * device's preferences while nobody is signed in. Failures are recorded here and read as
+ * undefined, because every caller goes on without settings.
+ */
+export class SettingsRepository {
+  private readonly preferences: Promise<PreferencesStore>;
+
+  constructor(
+    private readonly usersRepository: FirebaseUsersRepository,
+    private readonly profilesRepository: FirebaseProfilesRepository,
+    openPreferences: OpenPreferences,
+    private readonly topics: TopicSubscriber,
+    private readonly crashReporter: CrashReporter,
+  ) {
+    this.preferences = openPending(openPreferences);
+  }
+
+  async get(): Promise<Settings | undefined> {
+    try {
+      const user = await this.usersRepository.getCurrentUser();
+      if (user) {
+        const profile = await this.profilesRepository.getById(user.uid);
+        return profile?.settings ?? new Settings();
+      }
+      const prefs = await this.preferences;
+      return new Settings({
+        language: await prefs.getString('language'),
+        theme: (await prefs.getString('theme')) ?? 'dark',
+        receiveNotifications: (await prefs.getBool('receiveNotifications')) ?? true,
+        autoplayVideos: (await prefs.getBool('autoplayVideos')) ?? true,
+        openNewsInBrowser: (await prefs.getBool('openNewsInBrowser')) ?? false,
+        articlesFontSize: (await prefs.getDouble('articlesFontSize')) ?? 14,
+        newsLetterSpacing: (await prefs.getDouble('newsLetterSpacing')) ?? 0,
+      });
+    } catch (error) {
+      recordFailure(this.crashReporter, error);
+      return undefined;
+    }
+  }
+
+  /** Stores `settings`, brings the topic subscriptions in line, and yields what is stored now. */
+  async save(settings: Settings): Promise<Settings | undefined> {
+    try {
+      const user = await this.usersRepository.getCurrentUser();
+      return user ? await this.saveToProfile(user.uid, settings) : await this.saveLocally(settings);
+    } catch (error) {
+      recordFailure(this.crashReporter, error);
+      return undefined;
+    }
+  }
+
+  private async saveToProfile(uid: string, settings: Settings): Promise<Settings> {
+    await this.profilesRepository.update(new Profile({ id: uid, settings }));
+    const profile = await this.profilesRepository.getById(uid);
+    const gone = () => new Error(`The profile ${uid} is gone after its settings were saved`);
+    if (settings.receiveNotifications === undefined) {
+      throw new Error('Saved settings without receiveNotifications; topics left unchanged');
+    }
+    if (settings.receiveNotifications) {
+      if (!profile) throw gone();
+      resubscribeTopics(this.topics, profile.newsChannels ?? []);
+    } else {
+      unsubscribeAllTopics(this.topics);
+    }
+    if (!profile) throw gone();
+    return profile.settings ?? new Settings();
+  }
+
+  private async saveLocally(settings: Settings): Promise<Settings> {
+    const prefs = await this.preferences;
+    // Written one by one, in this order, each waited for. The letter spacing is never stored
+    // on the device, so what is read back always has the default.
+    await prefs.setString('language', settings.language ?? 'en');
+    await prefs.setString('theme', settings.theme ?? 'dark');
+    await prefs.setBool('receiveNotifications', settings.receiveNotifications ?? true);
+    await prefs.setBool('autoplayVideos', settings.autoplayVideos ?? true);
+    await prefs.setBool('openNewsInBrowser', settings.openNewsInBrowser ?? false);
+    await prefs.setDouble('articlesFontSize', settings.articlesFontSize ?? 14);
+
+    const stored = new Settings({
+      language: (await prefs.getString('language')) ?? 'en',
+      theme: (await prefs.getString('theme')) ?? 'dark',
+      receiveNotifications: (await prefs.getBool('receiveNotifications')) ?? true,
+      autoplayVideos: (await prefs.getBool('autoplayVideos')) ?? true,
+      openNewsInBrowser: (await prefs.getBool('openNewsInBrowser')) ?? false,
+      articlesFontSize: (await prefs.getDouble('articlesFontSize')) ?? 14,
+      newsLetterSpacing: (await prefs.getDouble('newsLetterSpacing')) ?? 0,
+    });
+    if (stored.receiveNotifications) {
+      const followed = await prefs.getStringList('newsChannels');
+      resubscribeTopics(this.topics, followed ?? ChannelsUtil.getAllChannels());
+    } else {
+      unsubscribeAllTopics(this.topics);
+    }
+    return stored;
+  }
+}
