@@ -1,5 +1,4 @@
 import type { SignInClient } from '../auth-service';
-import { debugPrint } from '../../core/developer-log';
 
 /**
  * Google and Facebook sign-in keep no session of their own in a browser or web view: the
@@ -8,7 +7,5 @@ import { debugPrint } from '../../core/developer-log';
 export class WebSignInClient implements SignInClient {
   constructor(readonly provider: 'google' | 'facebook') {}
 
-  async signOut(): Promise<void> {
-    debugPrint(`${this.provider} sign-in: nothing to sign out of on this platform`);
-  }
+  async signOut(): Promise<void> {}
 }
