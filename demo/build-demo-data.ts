@@ -3,9 +3,9 @@
  * endpoint answers per article, the ids of the awkward cases and the pictures. Everything comes
  * from one seeded source and one fixed instant, so the output is the same on every run.
  */
-import { DEMO_CHANNELS, channelSlug, demoChannel } from './channel-catalogue.ts';
-import type { DemoChannel } from './channel-catalogue.ts';
-import { DEMO_EMBEDS, embedPath } from './demo-embeds.ts';
+import { DEMO_CHANNELS, channelSlug, demoChannel } from './channel-catalogue';
+import type { DemoChannel } from './channel-catalogue';
+import { DEMO_EMBEDS, embedPath } from './demo-embeds';
 import {
   COVER_COUNT,
   PHOTO_COUNT,
@@ -19,12 +19,12 @@ import {
   photoName,
   photoSvg,
   pixelSvg,
-} from './demo-pictures.ts';
-import { PLACEHOLDER_ORIGIN, encodeTimestamp } from './dataset-types.ts';
-import type { Bodies, BodyEntry, Dataset, DatasetDocument, DemoCases } from './dataset-types.ts';
-import { fill, pickTopic, vocabulary } from './news-texts.ts';
-import type { Language, Topic } from './news-texts.ts';
-import { SeededRandom } from './seeded-random.ts';
+} from './demo-pictures';
+import { PLACEHOLDER_ORIGIN, encodeTimestamp } from './dataset-types';
+import type { Bodies, BodyEntry, Dataset, DatasetDocument, DemoCases } from './dataset-types';
+import { fill, pickTopic, vocabulary } from './news-texts';
+import type { Language, Topic } from './news-texts';
+import { SeededRandom } from './seeded-random';
 
 export const SEED = 0x2e3b0a17;
 /** The generator's "now": 2 June 2025, 18:00 UTC. The server shifts every date from here. */

@@ -1,5 +1,5 @@
-import { encodeTimestamp, isEncodedTimestamp } from './dataset-types.ts';
-import type { Dataset, DatasetCollection, EncodedTimestamp } from './dataset-types.ts';
+import { encodeTimestamp, isEncodedTimestamp } from './dataset-types';
+import type { Dataset, DatasetCollection, EncodedTimestamp } from './dataset-types';
 
 /** How long before "now" the newest article appears to have been published. */
 export const NEWEST_ARTICLE_AGE_SECONDS = 5 * 60;

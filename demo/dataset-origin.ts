@@ -1,5 +1,5 @@
-import { PLACEHOLDER_ORIGIN } from './dataset-types.ts';
-import type { Dataset, DatasetCollection, DatasetValue } from './dataset-types.ts';
+import { PLACEHOLDER_ORIGIN } from './dataset-types';
+import type { Dataset, DatasetCollection, DatasetValue } from './dataset-types';
 
 /** Checks that `origin` is a bare http(s) origin, so nothing else can be spliced into addresses. */
 export function checkOrigin(origin: string): string {

@@ -2,8 +2,8 @@
  * The demo's own pictures, drawn as small SVG files: channel icons and logos with initials,
  * and abstract covers and in-article pictures. Colours and shapes come from the seeded source.
  */
-import type { SeededRandom } from './seeded-random.ts';
-import type { DemoChannel } from './channel-catalogue.ts';
+import type { SeededRandom } from './seeded-random';
+import type { DemoChannel } from './channel-catalogue';
 
 export const COVER_COUNT = 40;
 export const PHOTO_COUNT = 12;

@@ -2,7 +2,7 @@
  * The words of the demo articles. Every game, studio and quotation here is made up; the
  * templates are filled by the generator with its seeded random source.
  */
-import type { SeededRandom } from './seeded-random.ts';
+import type { SeededRandom } from './seeded-random';
 
 export type Language = 'en' | 'es';
 
