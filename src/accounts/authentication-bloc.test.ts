@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { ChannelsUtil } from '../channels/channels';
+import { NewsChannelsBloc } from '../channels/news-channels-bloc';
+import { UserNewsChannelsLoaded } from '../channels/news-channels-states';
+import type { AuthUser } from '../platform/auth-service';
+import { fakeUser } from '../testing/fake-auth-service';
+import {
+  accountWorld,
+  recordStates,
+  subscribeTo,
+  unsubscribeAll,
+  ALL_TOPICS,
+} from './account-test-world';
+import { AuthenticationBloc, nicknameOf } from './authentication-bloc';
+import { CheckAuthentication, SignOut } from './authentication-events';
+import {
+  Authenticated,
+  AuthenticationLoading,
+  UnauthenticationLoading,
+  Unauthenticated,
+  Uninitialized,
+} from './authentication-states';
+import { Profile } from './profile';
+
+type World = ReturnType<typeof accountWorld>;
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function blocOver(world: World, delay: (ms: number) => Promise<void> = async () => {}) {
+  const newsChannelsBloc = new NewsChannelsBloc(
+    world.users,
+    world.profiles,
+    world.channels,
+    world.prefs.opener(),
+    world.messaging,
+    world.crashes,
+  );
+  const bloc = new AuthenticationBloc({
+    usersRepository: world.users,
+    profilesRepository: world.profiles,
+    newsChannelsBloc,
+    openPreferences: world.prefs.opener(),
+    topics: world.messaging,
+    crashReporter: world.crashes,
+    makeSettingsRepository: world.makeSettingsRepository,
+    delay,
+  });
+  return { bloc, states: recordStates(bloc), newsChannelsBloc };
+}
+
+const ana: AuthUser = {
+  uid: 'ana',
+  displayName: 'Ana Pérez',
+  email: 'Ana.Perez@mail.example',
+  photoURL: 'https://photos.example/ana.jpg',
+};
+
+describe('nicknameOf', () => {
+  it.each([
+    ['a two-word display name', 'Ana Pérez', 'x@y.z', 'anapérez'],
+    ['a display name padded with spaces', '  Big  Boss ', null, 'bigboss'],
+    ['an e-mail only', null, 'Jo.Doe@mail.example', 'jo.doe'],
+    ['an empty display name and an e-mail', '', 'Max Power@mail.example', 'maxpower'],
+    ['an e-mail with several at signs', null, 'a@b@c', 'a'],
+    ['neither name nor e-mail', null, '', ''],
+  ])('takes %s', (_, displayName, email, nickname) => {
+    expect(nicknameOf({ displayName, email })).toBe(nickname);
+  });
+});
+
+describe('AuthenticationBloc check', () => {
+  it('starts Uninitialized and finds nobody signed in', async () => {
+    const world = accountWorld();
+    const { bloc, states } = blocOver(world);
+    expect(bloc.state).toEqual(new Uninitialized());
+    await bloc.add(new CheckAuthentication());
+    expect(states).toEqual([new AuthenticationLoading(), new Unauthenticated()]);
+    expect(String(states[1])).toBe('Unauthenticated { profile: null }');
+    expect(world.db.stored('profiles', 'ana')).toBeUndefined();
+  });
+
+  it('reports a user with a profile without touching it', async () => {
+    const doc = { nickname: 'ana', newsChannels: ['VANDAL'] };
+    const world = accountWorld({ user: ana, profiles: { ana: doc } });
+    const { bloc, states } = blocOver(world);
+    await bloc.add(new CheckAuthentication());
+    expect(states.map(String)).toEqual([
+      'AuthenticationLoading',
+      'Authenticated { profile: Nickname: ana, NewsChannels: [VANDAL], Settings: Language: en, ReceiveNotifications: false, AutoPlayVideos: true }',
+    ]);
+    expect(world.db.stored('profiles', 'ana')).toEqual(doc);
+    expect(world.messaging.calls).toEqual([]);
+  });
+
+  it('creates the profile of a new user from the device choices and follows its channels', async () => {
+    const world = accountWorld({ user: ana, prefs: { language: 'es', theme: 'light' } });
+    const { bloc, states } = blocOver(world);
+    await bloc.add(new CheckAuthentication());
+
+    const spanish = ChannelsUtil.getSpanishChannels();
+    expect(world.db.stored('profiles', 'ana')).toEqual({
+      nickname: 'anapérez',
+      avatarUrl: 'https://photos.example/ana.jpg',
+      coverUrl: '',
+      email: 'Ana.Perez@mail.example',
+      newsChannels: spanish,
+      settings: { language: 'es', receiveNotifications: true, openNewsInBrowser: false },
+    });
+    expect(world.messaging.calls).toEqual(subscribeTo(spanish));
+    expect(states[0]).toEqual(new AuthenticationLoading());
+    const profile = (states[1] as Authenticated).profile as Profile;
+    expect(profile.id).toBe('ana');
+    expect(profile.newsChannels).toEqual(spanish);
+    expect(profile.settings?.autoplayVideos).toBe(false);
+    expect(states).toHaveLength(2);
+  });
+
+  it.each([
+    ['"en" and no list', { language: 'en' }, ChannelsUtil.getEnglishChannels()],
+    ['a stored list', { language: 'es', newsChannels: ['KOTAKU'] }, ['KOTAKU']],
+    ['an empty stored list', { language: 'es', newsChannels: [] }, []],
+    ['no language and no list', {}, undefined],
+    ['an unknown language and no list', { language: 'fr' }, undefined],
+  ])('picks the new profile channels from %s', async (_, prefs, channels) => {
+    const user = fakeUser({ uid: 'jo', email: 'Jo@mail.example' });
+    const world = accountWorld({ user, prefs: { ...prefs, receiveNotifications: false } });
+    await blocOver(world).bloc.add(new CheckAuthentication());
+    const stored = world.db.stored('profiles', 'jo');
+    expect(stored?.newsChannels).toEqual(channels);
+    expect(stored).toMatchObject({ nickname: 'jo', avatarUrl: '', email: 'Jo@mail.example' });
+    expect(stored?.settings).toEqual({
+      ...('language' in prefs ? { language: prefs.language } : {}),
+      receiveNotifications: false,
+      openNewsInBrowser: false,
+    });
+    expect(world.messaging.calls).toEqual(subscribeTo(channels ?? []));
+  });
+
+  it('still reports the user when the profile cannot be written', async () => {
+    const world = accountWorld({ user: ana });
+    world.db.writeError = new Error('permission-denied');
+    const { bloc, states } = blocOver(world);
+    await bloc.add(new CheckAuthentication());
+    expect(states).toEqual([new AuthenticationLoading(), new Authenticated(undefined)]);
+    expect(world.crashes.messages()).toEqual(['permission-denied']);
+    expect(world.messaging.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the authentication service fails', (w: World) => (w.auth.error = new Error('auth/internal'))],
+    ['the database is unreachable', (w: World) => (w.db.readError = new Error('unavailable'))],
+  ])('records it and reports nobody when %s', async (_, breakIt) => {
+    const world = accountWorld({ user: ana });
+    breakIt(world);
+    const { bloc, states } = blocOver(world);
+    await bloc.add(new CheckAuthentication());
+    expect(states).toEqual([new AuthenticationLoading(), new Unauthenticated()]);
+    expect(world.crashes.errors).toHaveLength(1);
+  });
+});
+
+describe('AuthenticationBloc sign-out', () => {
+  function signedInWorld(prefs: Parameters<typeof accountWorld>[0]['prefs'] = {}) {
+    const world = accountWorld({
+      user: ana,
+      profiles: { ana: { newsChannels: ['KOTAKU'], settings: { receiveNotifications: false } } },
+      prefs,
+    });
+    world.db.put('news_channels', 'vandal', {
+      name: 'VANDAL',
+      language: 'SPANISH',
+      isEnabled: true,
+    });
+    world.db.put('news_channels', 'kotaku', {
+      name: 'KOTAKU',
+      language: 'ENGLISH',
+      isEnabled: true,
+    });
+    return world;
+  }
+
+  it('waits 500 ms after the service signed out before reporting nobody', async () => {
+    const world = signedInWorld();
+    const asked: number[] = [];
+    const settle = deferred();
+    const { bloc, states } = blocOver(world, (ms) => {
+      asked.push(ms);
+      expect(world.auth.signOutCount).toBe(1);
+      return settle.promise;
+    });
+
+    const signingOut = bloc.add(new SignOut());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([500]);
+    expect(states).toEqual([new UnauthenticationLoading()]);
+
+    settle.resolve();
+    await signingOut;
+    expect(states).toEqual([new UnauthenticationLoading(), new Unauthenticated()]);
+  });
+
+  it.each([
+    ['on', { receiveNotifications: true }, subscribeTo(ALL_TOPICS)],
+    ['on by default', {}, subscribeTo(ALL_TOPICS)],
+    ['off', { receiveNotifications: false }, unsubscribeAll()],
+  ])(
+    'follows the device notification setting (%s) and reloads the channels',
+    async (_, prefs, calls) => {
+      const world = signedInWorld({ ...prefs, newsChannels: ['VANDAL'] });
+      const { bloc, states, newsChannelsBloc } = blocOver(world);
+      const reloaded = new Promise((resolve) => newsChannelsBloc.subscribe(resolve));
+
+      await bloc.add(new SignOut());
+      expect(states).toEqual([new UnauthenticationLoading(), new Unauthenticated()]);
+      expect(world.messaging.calls).toEqual(calls);
+      if (calls[0].op === 'subscribe') expect(world.messaging.topics('subscribe')).toContain('ALL');
+
+      const channels = (await reloaded) as UserNewsChannelsLoaded;
+      expect(channels.newsChannelsLoaded.map((c) => c.name)).toEqual(['VANDAL']);
+    },
+  );
+
+  it('records a failed sign-out and stays loading', async () => {
+    const world = signedInWorld();
+    world.auth.signOutError = new Error('auth/network-request-failed');
+    const { bloc, states, newsChannelsBloc } = blocOver(world);
+    await bloc.add(new SignOut());
+    expect(states).toEqual([new UnauthenticationLoading()]);
+    expect(world.crashes.messages()).toEqual(['auth/network-request-failed']);
+    expect(world.messaging.calls).toEqual([]);
+    expect(newsChannelsBloc.state).not.toBeInstanceOf(UserNewsChannelsLoaded);
+  });
+
+  it('records unreadable device settings and stays loading', async () => {
+    const world = signedInWorld();
+    // The service signs out but keeps failing reads, so the settings cannot be had.
+    const { bloc, states } = blocOver(world, async () => {
+      world.auth.error = new Error('auth/internal');
+    });
+    await bloc.add(new SignOut());
+    expect(states).toEqual([new UnauthenticationLoading()]);
+    expect(world.messaging.calls).toEqual([]);
+    expect(world.crashes.messages()).toEqual([
+      'auth/internal',
+      expect.stringContaining('could not be read'),
+    ]);
+  });
+});
