@@ -164,7 +164,7 @@ describe('AuthenticationBloc check', () => {
 });
 
 describe('AuthenticationBloc sign-out', () => {
-  function signedInWorld(prefs: Parameters<typeof accountWorld>[0]['prefs'] = {}) {
+  function signedInWorld(prefs: NonNullable<Parameters<typeof accountWorld>[0]>['prefs'] = {}) {
     const world = accountWorld({
       user: ana,
       profiles: { ana: { newsChannels: ['KOTAKU'], settings: { receiveNotifications: false } } },
