@@ -1,0 +1,211 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import { databaseRoutes } from './database-routes';
+import { BadRequest, sendError } from './http-util';
+import type { RouteHandler, RouteModule, ServerContext } from './route';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** Where the server keeps what must survive a restart (the profiles). */
+  dataDir: string;
+  datasetPath?: string;
+  /** The built app, served on the same origin with index.html for every unknown page. */
+  staticDir?: string;
+  /** Further route modules, asked in order after the database. */
+  routeModules?: RouteModule[];
+  log?: (line: string) => void;
+}
+
+export interface DemoServer {
+  server: Server;
+  /** e.g. "http://127.0.0.1:8080" */
+  origin: string;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+function isInside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep);
+}
+
+async function fileAt(root: string, path: string): Promise<string | undefined> {
+  try {
+    const real = await realpath(path);
+    // A link inside the folder may point out of it; what counts is where the file really is.
+    if (!isInside(root, real)) return undefined;
+    return (await stat(real)).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves the built app. The address only ever selects a file below the folder: the decoded
+ * path is resolved against it and anything that lands outside is refused. Pages that are not
+ * files get index.html, so the app's own routes load on a reload.
+ */
+async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<boolean> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    throw new BadRequest('The address is not validly encoded.');
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) throw new BadRequest('Bad path.');
+  const target = resolve(root, '.' + decoded);
+  if (!isInside(root, target)) throw new BadRequest('Bad path.');
+  let file = await fileAt(root, target);
+  const immutable = file !== undefined && decoded.startsWith('/assets/');
+  if (!file) {
+    // Missing files with an extension are real misses, not app routes.
+    if (extname(decoded) !== '' && extname(decoded) !== '.html') return false;
+    file = await fileAt(root, resolve(root, 'index.html'));
+    if (!file) return false;
+  }
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  await new Promise<void>((done, fail) => {
+    const stream = createReadStream(file);
+    stream.on('error', fail);
+    res.on('close', () => {
+      stream.destroy();
+      done();
+    });
+    stream.pipe(res);
+  });
+  return true;
+}
+
+/** Past this, a refused body is not worth reading to the end: the connection is dropped. */
+const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Reads and drops the rest of a body the server refused, so that the client gets to read the
+ * answer (closing a socket with unread input resets it, and the answer can be lost).
+ */
+function drain(req: IncomingMessage): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > MAX_DRAIN_BYTES) req.destroy();
+  });
+  req.on('error', () => undefined);
+  req.resume();
+}
+
+/** The demo backend: the database protocol, the extra route modules and the built app. */
+export async function createDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? console.log;
+  const staticRoot = options.staticDir
+    ? await realpath(options.staticDir).catch(() => undefined)
+    : undefined;
+  if (options.staticDir && !staticRoot)
+    log(`No built app at ${options.staticDir}: serving the API only.`);
+
+  let handlers: RouteHandler[] = [];
+  let origin = '';
+
+  let ready: Promise<void> = Promise.resolve();
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    try {
+      await ready;
+      const url = new URL(req.url ?? '/', origin);
+      for (const handler of handlers) {
+        if (await handler(req, res, url)) return;
+      }
+      if (staticRoot && (await serveStatic(staticRoot, req, res, url))) return;
+      sendError(res, 404, 'Not found.');
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BadRequest) {
+        sendError(res, 400, error.message);
+      } else {
+        log(`Demo server error on ${req.method} ${req.url}: ${(error as Error).stack ?? error}`);
+        sendError(res, 500, 'Internal server error.');
+      }
+    } finally {
+      if (!req.complete) drain(req);
+    }
+  };
+
+  const server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+
+  // The modules learn the origin only once the port is known, so they are built after listen;
+  // requests that come in meanwhile wait for them.
+  const ctx: ServerContext = { origin, dataDir: options.dataDir };
+  const modules = [
+    databaseRoutes({ datasetPath: options.datasetPath, log }),
+    ...(options.routeModules ?? []),
+  ];
+  ready = Promise.all(modules.map((module) => module(ctx))).then((built) => {
+    handlers = built;
+  });
+  try {
+    await ready;
+  } catch (error) {
+    await new Promise<void>((done) => server.close(() => done()));
+    throw error;
+  }
+
+  return {
+    server,
+    origin,
+    close: () =>
+      new Promise<void>((done, fail) => {
+        server.close((error) => (error ? fail(error) : done()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,34 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createDemoServer } from './app';
+import type { RouteModule } from './route';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function portFromEnv(): number {
+  const text = process.env.PORT ?? '8080';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not ${JSON.stringify(text)}.`);
+  }
+  return port;
+}
+
+/** Route modules of the other backend services (article pages and content, remote config). */
+const routeModules: RouteModule[] = [];
+
+const demo = await createDemoServer({
+  port: portFromEnv(),
+  host: '127.0.0.1',
+  dataDir: process.env.ZEMBO_DATA_DIR ?? join(root, '.data'),
+  datasetPath: join(root, 'demo', 'data', 'dataset.json'),
+  staticDir: join(root, 'dist'),
+  routeModules,
+});
+console.log(`Zembo is running at ${demo.origin}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void demo.close().finally(() => process.exit(0));
+  });
+}

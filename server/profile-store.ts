@@ -1,0 +1,80 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { DocumentData } from '../src/platform/document-database';
+import { decodeData, encodeData } from '../src/platform/demo/wire';
+
+export const PROFILES_FILE = 'profiles.json';
+
+/**
+ * The profile documents, kept in one file of the data folder so that they survive restarts.
+ * Every change is written to a temporary file and renamed over the old one, so a crash leaves
+ * either the old or the new file, never half of one. Writes are queued one after another.
+ */
+export class ProfileStore {
+  private queue: Promise<void> = Promise.resolve();
+  private sequence = 0;
+
+  private constructor(
+    private readonly dir: string,
+    private readonly docs: Map<string, DocumentData>,
+  ) {}
+
+  static async open(dir: string): Promise<ProfileStore> {
+    await mkdir(dir, { recursive: true });
+    const file = join(dir, PROFILES_FILE);
+    const docs = new Map<string, DocumentData>();
+    let text: string | undefined;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    if (text !== undefined) {
+      let raw: unknown;
+      try {
+        raw = JSON.parse(text);
+      } catch (error) {
+        throw new Error(`The profiles file ${file} is not valid JSON: ${(error as Error).message}`);
+      }
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+        throw new Error(`The profiles file ${file} is not a map of documents.`);
+      }
+      for (const [id, fields] of Object.entries(raw)) {
+        docs.set(id, decodeData(fields, `profiles/${id}`));
+      }
+    }
+    return new ProfileStore(dir, docs);
+  }
+
+  get(id: string): DocumentData | undefined {
+    return this.docs.get(id);
+  }
+
+  all(): { id: string; data: DocumentData }[] {
+    return [...this.docs].map(([id, data]) => ({ id, data }));
+  }
+
+  /** Stores the document and resolves once it is on disk. */
+  put(id: string, data: DocumentData): Promise<void> {
+    this.docs.set(id, data);
+    const snapshot = JSON.stringify(
+      Object.fromEntries([...this.docs].map(([key, value]) => [key, encodeData(value)])),
+    );
+    const write = this.queue.then(() => this.persist(snapshot));
+    // A failed write must not block the ones after it; its caller still sees the failure.
+    this.queue = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Resolves when every write started so far is on disk. */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  private async persist(text: string): Promise<void> {
+    const file = join(this.dir, PROFILES_FILE);
+    const temp = `${file}.${process.pid}.${++this.sequence}.tmp`;
+    await writeFile(temp, text, 'utf8');
+    await rename(temp, file);
+  }
+}
