@@ -3,14 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Features see ports only: SDKs are reached through src/platform/<adapter>/.
-const sdkImports = {
-  patterns: [
-    {
-      group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', '@capacitor-firebase/*'],
-      message: 'Only src/platform/<adapter>/ may import SDKs; depend on a port instead.',
-    },
-  ],
+// Features see ports only: SDKs are reached through src/platform/<adapter>/, and adapters are
+// chosen by the composition root (src/app/), never imported by a feature.
+const sdkPattern = {
+  regex: '^(firebase|@firebase|@capacitor|@capacitor-firebase)(/|$)',
+  message: 'Only src/platform/<adapter>/ may import SDKs; depend on a port instead.',
+};
+const adapterPattern = {
+  regex: '(^|/)platform/(firebase|native|web|demo)/',
+  message: 'Features depend on ports; the composition root (src/app/) picks the adapters.',
 };
 
 export default tseslint.config(
@@ -31,6 +32,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', sdkImports] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern, adapterPattern] }] },
   },
 );

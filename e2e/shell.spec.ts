@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { collectConsoleErrors, devLogLines, snap } from './support';
+
+test.describe('application shell', () => {
+  test('shows the dark shell titled in Spanish for a device in Spanish of Argentina', async ({
+    browser,
+  }, testInfo) => {
+    const context = await browser.newContext({ locale: 'es-AR' });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto('/');
+    await expect(page.getByText('Noticias', { exact: true }).first()).toBeVisible();
+    await expect(page).toHaveTitle('Zembo');
+    const background = await page.evaluate(
+      () => getComputedStyle(document.querySelector('ion-app')!).backgroundColor,
+    );
+    expect(background).toBe('rgb(31, 31, 39)');
+    await snap(page, testInfo, 'shell-es-AR');
+    const log = await devLogLines(page);
+    expect(log.some((line) => line.startsWith('onChange(SettingsBloc, '))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('falls back to English for a device in French', async ({ browser }, testInfo) => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByText('News', { exact: true }).first()).toBeVisible();
+    await snap(page, testInfo, 'shell-fr-FR');
+    // The resolved language was stored as the first-run setting.
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).toContain('language');
+    await context.close();
+  });
+
+  test('keeps a phone-width column on a wide screen', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    await page.goto('/');
+    const width = await page.evaluate(() => document.querySelector('ion-app')!.clientWidth);
+    expect(width).toBeLessThanOrEqual(480);
+    await context.close();
+  });
+});

@@ -1,0 +1,88 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { ThemeLoaded } from '../accounts/settings-states';
+import { devLog } from '../core/developer-log';
+import { errorText, stackOf } from '../core/uncaught';
+import { useBlocState } from '../core/use-bloc';
+import { AppLocalizations, AppLocalizationsDelegate } from '../l10n/app-localizations';
+import { deviceLocale, resolveLocale } from '../l10n/locale';
+import { LocalizationsContext } from '../l10n/use-localizations';
+import { Home2Screen } from '../shell/home2-screen';
+import type { CompositionRoot } from './composition-root';
+import { RootProvider, useRoot } from './root-context';
+
+export const APP_TITLE = 'Zembo';
+
+/** The root view: locks portrait, owns the composition root, shows the shell. */
+export function App({ root }: { root: CompositionRoot }) {
+  useEffect(() => {
+    root.adapters.orientation
+      .allowOnly(['portrait-up', 'portrait-down'])
+      .catch((error: unknown) => devLog(`Portrait lock refused: ${errorText(error)}`));
+  }, [root]);
+
+  useEffect(() => () => root.close(), [root]);
+
+  return (
+    <RootProvider root={root}>
+      <Shell />
+    </RootProvider>
+  );
+}
+
+/**
+ * The application shell follows the settings holder and is rebuilt on ThemeLoaded only. The
+ * theme it carries is not applied: the app is always dark.
+ */
+function Shell() {
+  const root = useRoot();
+  useBlocState(root.settingsBloc, (_previous, current) => current instanceof ThemeLoaded);
+  const localizations = useLocalizationsLoad(root);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = localizations?.locale ?? resolveLocale(deviceLocale());
+  }, [localizations]);
+
+  return (
+    <IonApp>
+      <LocalizationsContext.Provider value={localizations}>
+        <IonReactRouter>
+          <IonRouterOutlet animated>
+            <Route path="/" element={<Home2Screen />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </LocalizationsContext.Provider>
+    </IonApp>
+  );
+}
+
+/** Loads the translation table once per run: the stored language, else the device's. */
+function useLocalizationsLoad(root: CompositionRoot): AppLocalizations | null {
+  const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    const resolved = resolveLocale(deviceLocale());
+    const delegate = new AppLocalizationsDelegate(() => root.createSettingsRepository());
+    delegate
+      .load(resolved)
+      .catch(async (error: unknown) => {
+        // A stored language without a table would leave every text empty; the reader gets the
+        // device's language instead and the failure is logged.
+        devLog(`Localisation load failed: ${errorText(error)}\n${stackOf(error)}`);
+        const fallback = new AppLocalizations(resolved);
+        await fallback.load();
+        return fallback;
+      })
+      .then((loaded) => {
+        if (!cancelled) setLocalizations(loaded);
+      })
+      .catch((error: unknown) => devLog(`${errorText(error)}\n${stackOf(error)}`));
+    return () => {
+      cancelled = true;
+    };
+  }, [root]);
+  return localizations;
+}

@@ -1,0 +1,178 @@
+import { AuthenticationBloc } from '../accounts/authentication-bloc';
+import { CheckAuthentication } from '../accounts/authentication-events';
+import { FirebaseProfilesRepository } from '../accounts/firebase-profiles-repository';
+import { FirebaseUsersRepository } from '../accounts/firebase-users-repository';
+import { SettingsBloc } from '../accounts/settings-bloc';
+import { LoadSettings } from '../accounts/settings-events';
+import { SettingsRepository } from '../accounts/settings-repository';
+import { FirebaseNewsChannelsRepository } from '../channels/firebase-news-channels-repository';
+import { NewsChannelsBloc } from '../channels/news-channels-bloc';
+import { unawaited } from '../core/uncaught';
+import { NewsBloc } from '../news/news-bloc';
+import { NewsRepository } from '../news/news-repository';
+import { HomeCubit, TabsBloc } from '../shell/home-state';
+import { PushNotifications } from '../shell/push-notifications';
+import type { PlatformAdapters } from './platform-adapters';
+
+/**
+ * The composition root: each shared repository and state holder exists once, is created on
+ * its first look-up with its inputs, and lives for the run. Screens that need a private holder
+ * (the channels screen) ask for a fresh one through the `create…` methods.
+ */
+export class CompositionRoot {
+  private readonly instances = new Map<string, unknown>();
+
+  constructor(readonly adapters: PlatformAdapters) {}
+
+  private shared<T>(key: string, make: () => T): T {
+    if (!this.instances.has(key)) this.instances.set(key, make());
+    return this.instances.get(key) as T;
+  }
+
+  // Repositories
+
+  get usersRepository(): FirebaseUsersRepository {
+    return this.shared('FirebaseUsersRepository', () => this.createUsersRepository());
+  }
+
+  get profilesRepository(): FirebaseProfilesRepository {
+    return this.shared('FirebaseProfilesRepository', () => this.createProfilesRepository());
+  }
+
+  get newsChannelsRepository(): FirebaseNewsChannelsRepository {
+    return this.shared(
+      'FirebaseNewsChannelsRepository',
+      () => new FirebaseNewsChannelsRepository(this.adapters.documentDatabase),
+    );
+  }
+
+  get newsRepository(): NewsRepository {
+    return this.shared(
+      'NewsRepository',
+      () => new NewsRepository(this.adapters.documentDatabase, this.adapters.httpClient),
+    );
+  }
+
+  get settingsRepository(): SettingsRepository {
+    return this.shared('SettingsRepository', () =>
+      this.createSettingsRepository(this.usersRepository, this.profilesRepository),
+    );
+  }
+
+  get pushNotifications(): PushNotifications {
+    return this.shared('PushNotifications', () => new PushNotifications(this.adapters.messaging));
+  }
+
+  // State holders, in the order they are registered
+
+  get tabsBloc(): TabsBloc {
+    return this.shared('TabsBloc', () => new TabsBloc());
+  }
+
+  get homeCubit(): HomeCubit {
+    return this.shared('HomeCubit', () => new HomeCubit());
+  }
+
+  get newsChannelsBloc(): NewsChannelsBloc {
+    return this.shared('NewsChannelsBloc', () =>
+      this.createNewsChannelsBloc(
+        this.usersRepository,
+        this.profilesRepository,
+        this.newsChannelsRepository,
+      ),
+    );
+  }
+
+  get authenticationBloc(): AuthenticationBloc {
+    return this.shared('AuthenticationBloc', () => {
+      const bloc = new AuthenticationBloc({
+        usersRepository: this.usersRepository,
+        profilesRepository: this.profilesRepository,
+        newsChannelsBloc: this.newsChannelsBloc,
+        openPreferences: this.adapters.openPreferences,
+        topics: this.pushNotifications,
+        crashReporter: this.adapters.crashReporter,
+        makeSettingsRepository: () =>
+          this.createSettingsRepository(this.createUsersRepository(), this.createProfilesRepository()),
+      });
+      unawaited(bloc.add(new CheckAuthentication()));
+      return bloc;
+    });
+  }
+
+  get newsBloc(): NewsBloc {
+    return this.shared(
+      'NewsBloc',
+      () =>
+        new NewsBloc({
+          newsRepository: this.newsRepository,
+          usersRepository: this.usersRepository,
+          profilesRepository: this.profilesRepository,
+          settingsRepository: this.settingsRepository,
+          channelsRepository: this.newsChannelsRepository,
+          remoteConfig: this.adapters.remoteConfig,
+          connectivity: this.adapters.connectivity,
+          openPreferences: this.adapters.openPreferences,
+          crashReporter: this.adapters.crashReporter,
+        }),
+    );
+  }
+
+  get settingsBloc(): SettingsBloc {
+    return this.shared('SettingsBloc', () => {
+      const bloc = new SettingsBloc(this.settingsRepository, this.adapters.crashReporter);
+      unawaited(bloc.add(new LoadSettings(true)));
+      return bloc;
+    });
+  }
+
+  // Fresh instances for the places that own one of their own
+
+  createUsersRepository(): FirebaseUsersRepository {
+    const { auth, googleSignIn, facebookSignIn } = this.adapters;
+    return new FirebaseUsersRepository(auth, googleSignIn, facebookSignIn);
+  }
+
+  createProfilesRepository(): FirebaseProfilesRepository {
+    return new FirebaseProfilesRepository(this.adapters.documentDatabase);
+  }
+
+  createSettingsRepository(
+    users: FirebaseUsersRepository = this.createUsersRepository(),
+    profiles: FirebaseProfilesRepository = this.createProfilesRepository(),
+  ): SettingsRepository {
+    return new SettingsRepository(
+      users,
+      profiles,
+      this.adapters.openPreferences,
+      this.pushNotifications,
+      this.adapters.crashReporter,
+    );
+  }
+
+  createNewsChannelsBloc(
+    users: FirebaseUsersRepository = this.createUsersRepository(),
+    profiles: FirebaseProfilesRepository = this.createProfilesRepository(),
+    channels: FirebaseNewsChannelsRepository = new FirebaseNewsChannelsRepository(
+      this.adapters.documentDatabase,
+    ),
+  ): NewsChannelsBloc {
+    return new NewsChannelsBloc(
+      users,
+      profiles,
+      channels,
+      this.adapters.openPreferences,
+      this.pushNotifications,
+      this.adapters.crashReporter,
+    );
+  }
+
+  /** Closes every state holder created so far; the app is ending. */
+  close(): void {
+    for (const instance of this.instances.values()) {
+      if (instance && typeof (instance as { close?: unknown }).close === 'function') {
+        (instance as { close(): void }).close();
+      }
+    }
+  }
+}

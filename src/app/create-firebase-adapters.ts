@@ -1,0 +1,28 @@
+import { initializeFirebaseApp } from '../platform/firebase/firebase-app';
+import { FirebaseAuthService } from '../platform/firebase/firebase-auth-service';
+import { FirebaseRemoteConfig } from '../platform/firebase/firebase-remote-config';
+import { FirebaseWebMessaging } from '../platform/firebase/firebase-web-messaging';
+import { createFirestoreDatabase } from '../platform/firebase/firestore-database';
+import { NativeMessaging } from '../platform/native/native-messaging';
+import type { FirebaseOptions } from './firebase-options';
+import type { PlatformAdapters, RunPlatform } from './platform-adapters';
+
+type Env = Record<string, string | undefined>;
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+/** The cloud project's clients, over its default app instance (initialised and waited for here). */
+export async function createFirebaseAdapters(
+  platform: RunPlatform,
+  options: FirebaseOptions,
+): Promise<Pick<PlatformAdapters, 'documentDatabase' | 'remoteConfig' | 'messaging' | 'auth'>> {
+  const app = await initializeFirebaseApp(options);
+  return {
+    documentDatabase: createFirestoreDatabase(app),
+    remoteConfig: new FirebaseRemoteConfig(app),
+    messaging:
+      platform === 'web'
+        ? new FirebaseWebMessaging(app, { vapidKey: env.VITE_FIREBASE_WEB_VAPID_KEY })
+        : new NativeMessaging(),
+    auth: new FirebaseAuthService(app),
+  };
+}
