@@ -545,7 +545,7 @@ export function buildDemoData(): DemoData {
     images.set(iconName(c.code), iconSvg(c));
     images.set(logoName(c.code), logoSvg(c));
   }
-  for (let i = 0; i < COVER_COUNT; i++) images.set(coverName(i), coverSvg(random));
+  for (let i = 0; i < COVER_COUNT; i++) images.set(coverName(i), coverSvg(random, i));
   for (let i = 0; i < PHOTO_COUNT; i++) images.set(photoName(i), photoSvg(random));
   images.set(PIXEL_NAME, pixelSvg());
 

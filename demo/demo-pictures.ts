@@ -78,8 +78,62 @@ export function logoSvg(channel: DemoChannel): string {
   );
 }
 
-/** An abstract landscape: a sky gradient, a sun or moon, two mountain ranges and a few stars. */
-export function coverSvg(random: SeededRandom): string {
+/** One of three abstract scenes, so that neighbouring cards in the feed look apart. */
+export function coverSvg(random: SeededRandom, index: number): string {
+  if (index % 3 === 1) return neonGridSvg(random);
+  if (index % 3 === 2) return planetSvg(random);
+  return landscapeSvg(random);
+}
+
+/** A horizon of neon lines under a banded sun. */
+function neonGridSvg(random: SeededRandom): string {
+  const hue = random.int(360);
+  const glow = hex((hue + 180) % 360, 95, 60);
+  const lines: string[] = [];
+  for (let i = 0; i <= 10; i++) {
+    const x = i * 80;
+    lines.push(`<line x1="400" y1="250" x2="${(x - 400) * 3 + 400}" y2="450"/>`);
+  }
+  for (let y = 262, step = 8; y < 450; y += step, step *= 1.35) {
+    lines.push(`<line x1="0" y1="${Math.round(y)}" x2="800" y2="${Math.round(y)}"/>`);
+  }
+  const sunY = random.between(120, 170);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">` +
+    `<rect width="800" height="450" fill="${hex(hue, 60, 10)}"/>` +
+    `<circle cx="400" cy="${sunY}" r="110" fill="${hex((hue + 40) % 360, 90, 60)}"/>` +
+    [0, 1, 2, 3]
+      .map(
+        (i) =>
+          `<rect x="280" y="${sunY + 20 + i * 22}" width="240" height="${4 + i * 2}" fill="${hex(hue, 60, 10)}"/>`,
+      )
+      .join('') +
+    `<rect y="250" width="800" height="200" fill="${hex(hue, 70, 8)}"/>` +
+    `<g stroke="${glow}" stroke-width="2">${lines.join('')}</g></svg>\n`
+  );
+}
+
+/** A ringed planet and its moon among stars. */
+function planetSvg(random: SeededRandom): string {
+  const hue = random.int(360);
+  const cx = random.between(260, 540);
+  const cy = random.between(190, 260);
+  const r = random.between(90, 130);
+  const stars = Array.from({ length: 14 }, () => {
+    return `<circle cx="${random.int(800)}" cy="${random.int(450)}" r="${random.between(1, 2)}" fill="#ffffff"/>`;
+  }).join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">` +
+    `<rect width="800" height="450" fill="${hex(hue, 50, 8)}"/>${stars}` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${hex(hue, 65, 50)}"/>` +
+    `<ellipse cx="${cx}" cy="${cy}" rx="${r * 1.9}" ry="${Math.round(r * 0.35)}" fill="none" ` +
+    `stroke="${hex((hue + 30) % 360, 70, 75)}" stroke-width="10" transform="rotate(-14 ${cx} ${cy})"/>` +
+    `<circle cx="${cx + r * 2}" cy="${cy - r}" r="${Math.round(r / 5)}" fill="${hex((hue + 200) % 360, 30, 70)}"/></svg>\n`
+  );
+}
+
+/** A sky gradient, a sun or moon, two mountain ranges and a few stars. */
+function landscapeSvg(random: SeededRandom): string {
   const hue = random.int(360);
   const hue2 = (hue + random.between(30, 150)) % 360;
   const ridge = (base: number, jag: number) => {

@@ -1,0 +1,5 @@
+/** Ids of the articles that carry the awkward cases, for browser tests and benchmarks. */
+import type { DemoCases } from './dataset-types';
+import cases from './data/cases.json';
+
+export const demoCases: DemoCases = cases as DemoCases;
