@@ -34,7 +34,7 @@ class LocalFirestoreHarness implements RepositoryHarness {
     );
     this.firestore = initializeFirestore(this.app, { localCache: memoryLocalCache() });
     await disableNetwork(this.firestore);
-    for (const [collection, docs] of Object.entries(fixture)) {
+    for (const [collection, docs] of Object.entries(fixture) as [string, Fixture['news']][]) {
       for (const [id, data] of Object.entries(docs)) {
         setDoc(doc(this.firestore, collection, id), toSdkValue(data) as object).catch(
           () => undefined,
