@@ -23,7 +23,8 @@ export const MAX_CONTENT_REQUEST_BYTES = 16 * 1024;
 /** Past this much, an oversized body is not even drained: the connection is dropped. */
 const MAX_DRAINED_BYTES = 1024 * 1024;
 
-const DEFAULT_DATA_DIR = fileURLToPath(new URL('../demo/data/', import.meta.url));
+// Resolved on use: under a browser-like test environment the module address is not a file.
+const defaultDataDir = () => fileURLToPath(new URL('../demo/data/', import.meta.url));
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const FORM_FIELDS = ['url', 'channel', 'screenWidth', 'docId'] as const;
 const IMAGE_NAME = /^[a-z0-9-]+$/;
@@ -176,13 +177,14 @@ async function readContentForm(req: IncomingMessage): Promise<Record<string, str
   return fields;
 }
 
-export function createDemoSiteRoutes(dataDir: string = DEFAULT_DATA_DIR): RouteModule {
+export function createDemoSiteRoutes(dataDir?: string): RouteModule {
   return async (ctx) => {
+    const dir = dataDir ?? defaultDataDir();
     const origin = checkOrigin(ctx.origin);
     const [bodiesText, datasetText, imageFiles] = await Promise.all([
-      readFile(join(dataDir, 'bodies.json'), 'utf8'),
-      readFile(join(dataDir, 'dataset.json'), 'utf8'),
-      readdir(join(dataDir, 'images')),
+      readFile(join(dir, 'bodies.json'), 'utf8'),
+      readFile(join(dir, 'dataset.json'), 'utf8'),
+      readdir(join(dir, 'images')),
     ]);
     const bodies = new Map(Object.entries(JSON.parse(bodiesText) as Bodies));
     // Pages show the same recent dates as the app's feed.
@@ -192,7 +194,7 @@ export function createDemoSiteRoutes(dataDir: string = DEFAULT_DATA_DIR): RouteM
     const images = new Map<string, Buffer>();
     for (const file of imageFiles) {
       const name = file.endsWith('.svg') ? file.slice(0, -4) : '';
-      if (IMAGE_NAME.test(name)) images.set(name, await readFile(join(dataDir, 'images', file)));
+      if (IMAGE_NAME.test(name)) images.set(name, await readFile(join(dir, 'images', file)));
     }
 
     const articles = new Map<string, SiteArticle>();
