@@ -31,8 +31,9 @@ const IMAGE_NAME = /^[a-z0-9-]+$/;
 const IMAGE_PATH = /^\/demo-images\/([a-z0-9-]+)\.svg$/;
 
 // The source-site pages are our own markup: nothing on them needs to run.
-const PAGE_POLICY =
-  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-src 'self' https://www.youtube.com";
+const pagePolicy = (origin: string) =>
+  `default-src 'none'; img-src 'self' ${origin}; style-src 'unsafe-inline'; ` +
+  `frame-src 'self' ${origin} https://www.youtube.com`;
 
 interface SiteArticle {
   doc: DatasetDocument;
@@ -71,11 +72,11 @@ function sendEndpoint(res: ServerResponse, status: number, body: string, type: s
   });
 }
 
-function sendPage(res: ServerResponse, status: number, html: string): void {
+function sendPage(res: ServerResponse, status: number, html: string, policy: string): void {
   send(res, status, html, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-cache',
-    'content-security-policy': PAGE_POLICY,
+    'content-security-policy': policy,
   });
 }
 
@@ -114,7 +115,9 @@ function page(title: string, lang: string, content: string): string {
 
 function formatDate(value: unknown): string {
   if (!isEncodedTimestamp(value)) return '';
-  return new Date(value.__timestamp.seconds * 1000).toISOString().slice(0, 16).replace('T', ' ');
+  return (
+    new Date(value.__timestamp.seconds * 1000).toISOString().slice(0, 16).replace('T', ' ') + ' UTC'
+  );
 }
 
 /**
@@ -213,6 +216,7 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
     const channels = new Map(DEMO_CHANNELS.map((c) => [`${SITE_PREFIX}${channelSlug(c.code)}`, c]));
 
     const local = (address: string) => replaceOrigin(address, origin);
+    const policy = pagePolicy(origin);
 
     function articleBody(article: SiteArticle): string {
       const body = article.body;
@@ -291,6 +295,7 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
         res,
         404,
         page('Not found', 'en', `<main><h1>Not found</h1><p>${escapeHtml(what)}</p></main>`),
+        policy,
       );
       return true;
     }
@@ -370,17 +375,17 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
 
       const embed = embeds.get(path);
       if (embed) {
-        sendPage(res, 200, embedPage(embed));
+        sendPage(res, 200, embedPage(embed), policy);
         return true;
       }
       const article = articles.get(path);
       if (article) {
-        sendPage(res, 200, articlePage(article));
+        sendPage(res, 200, articlePage(article), policy);
         return true;
       }
       const channel = channels.get(path.replace(/\/$/, ''));
       if (channel?.isEnabled) {
-        sendPage(res, 200, channelPage(channel.code, channel.labelName, channel.language));
+        sendPage(res, 200, channelPage(channel.code, channel.labelName, channel.language), policy);
         return true;
       }
       return notFound(res, 'This page does not exist on the demo site.');
