@@ -96,6 +96,9 @@ export interface DocumentDatabase {
   getDocument(collection: string, id: string, source?: ReadSource): Promise<DocumentSnapshot>;
   /** Updates an existing document; rejects when it does not exist. Top-level fields replace. */
   updateDocument(collection: string, id: string, data: DocumentData): Promise<void>;
-  /** Creates the document or merges the given top-level fields into it. */
+  /**
+   * Creates the document or merges the given fields into it: fields not given stay, and a map
+   * given for a map already stored is merged key by key, as the cloud database merges.
+   */
   setDocumentMerge(collection: string, id: string, data: DocumentData): Promise<void>;
 }
