@@ -1,4 +1,4 @@
-import { Timestamp } from '../document-database';
+import { Timestamp, type FieldFilter } from '../document-database';
 import { evaluateQuery, QueryError, type StoredDocument } from './query-evaluator';
 
 const docs: StoredDocument[] = [
@@ -44,7 +44,7 @@ describe('evaluateQuery', () => {
     ['a number is not its text', { field: 'v', op: '==', value: '2' }, []],
     ['a timestamp by value', { field: 'v', op: '==', value: new Timestamp(0, 1) }, ['f']],
   ] as const)('filters by %s', (_, filter, expected) => {
-    expect(ids(evaluateQuery(docs, { filters: [filter] }))).toEqual(expected);
+    expect(ids(evaluateQuery(docs, { filters: [filter as FieldFilter] }))).toEqual(expected);
   });
 
   it('refuses a bad limit, an "in" without a list and a cursor without the ordered value', () => {
