@@ -43,6 +43,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // State holders, events and states are named in the developer log by their class names.
+      output: { keepNames: true },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
       },

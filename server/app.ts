@@ -14,6 +14,8 @@ export interface DemoServerOptions {
   /** Where the server keeps what must survive a restart (the profiles). */
   dataDir: string;
   datasetPath?: string;
+  /** Moves the dataset's publication dates so that the newest is minutes before this instant. */
+  datesRelativeTo?: number;
   /** The built app, served on the same origin with index.html for every unknown page. */
   staticDir?: string;
   /** Further route modules, asked in order after the database. */
@@ -143,8 +145,16 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
 
   let handlers: RouteHandler[] = [];
   let origin = '';
-
-  let ready: Promise<void> = Promise.resolve();
+  // Requests may arrive as soon as the port is open, before the modules are built.
+  let modulesBuilt: (built: RouteHandler[]) => void = () => undefined;
+  let modulesFailed: (error: unknown) => void = () => undefined;
+  const ready = new Promise<RouteHandler[]>((done, fail) => {
+    modulesBuilt = done;
+    modulesFailed = fail;
+  }).then((built) => {
+    handlers = built;
+  });
+  ready.catch(() => undefined);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
@@ -182,16 +192,17 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const address = server.address() as AddressInfo;
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 
-  // The modules learn the origin only once the port is known, so they are built after listen;
-  // requests that come in meanwhile wait for them.
+  // The modules learn the origin only once the port is known, so they are built after listen.
   const ctx: ServerContext = { origin, dataDir: options.dataDir };
   const modules = [
-    databaseRoutes({ datasetPath: options.datasetPath, log }),
+    databaseRoutes({
+      datasetPath: options.datasetPath,
+      datesRelativeTo: options.datesRelativeTo,
+      log,
+    }),
     ...(options.routeModules ?? []),
   ];
-  ready = Promise.all(modules.map((module) => module(ctx))).then((built) => {
-    handlers = built;
-  });
+  Promise.all(modules.map((module) => module(ctx))).then(modulesBuilt, modulesFailed);
   try {
     await ready;
   } catch (error) {

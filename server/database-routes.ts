@@ -145,6 +145,8 @@ export function mergeFields(stored: DocumentData, changes: DocumentData): Docume
 export interface DatabaseRoutesOptions {
   /** The dataset file; missing or undefined gives empty read-only collections. */
   datasetPath?: string;
+  /** Moves the dataset's publication dates so that the newest is minutes before this instant. */
+  datesRelativeTo?: number;
   log?: (line: string) => void;
 }
 
@@ -159,6 +161,7 @@ export function databaseRoutes(options: DatabaseRoutesOptions = {}): RouteModule
       options.datasetPath,
       ctx.origin,
       options.log,
+      options.datesRelativeTo,
     );
     const profiles = await ProfileStore.open(ctx.dataDir);
 

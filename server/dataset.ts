@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { PLACEHOLDER_ORIGIN } from '../demo/dataset-types';
+import { shiftDataset } from '../demo/dataset-dates';
+import { localizeDataset } from '../demo/dataset-origin';
+import { PLACEHOLDER_ORIGIN, type Dataset } from '../demo/dataset-types';
 import type { DocumentData } from '../src/platform/document-database';
 import { decodeData } from '../src/platform/demo/wire';
 
@@ -35,6 +37,7 @@ export async function loadDataset(
   path: string | undefined,
   origin: string,
   log: (line: string) => void = console.log,
+  datesRelativeTo?: number,
 ): Promise<ReadOnlyCollections> {
   const collections: ReadOnlyCollections = { news: new Map(), news_channels: new Map() };
   if (!path) return collections;
@@ -55,6 +58,20 @@ export async function loadDataset(
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new Error(`The demo dataset ${path} is not a map of collections.`);
   }
+  for (const name of READ_ONLY_COLLECTIONS) {
+    const docs = (raw as Record<string, unknown>)[name];
+    if (docs !== undefined && (typeof docs !== 'object' || docs === null || Array.isArray(docs))) {
+      throw new Error(`The demo dataset ${path}: "${name}" is not a map of documents.`);
+    }
+  }
+  // The generated articles are dated relative to the generator's fixed instant; moved so that the
+  // newest is a few minutes old, the feed looks current whenever the app runs. Addresses inside
+  // stored article text point at the placeholder origin too.
+  const dataset = { news_channels: {}, news: {}, ...(raw as Partial<Dataset>) } as Dataset;
+  raw = localizeDataset(
+    datesRelativeTo === undefined ? dataset : shiftDataset(dataset, datesRelativeTo),
+    origin,
+  );
   for (const name of READ_ONLY_COLLECTIONS) {
     const docs = (raw as Record<string, unknown>)[name];
     if (docs === undefined) continue;

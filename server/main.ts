@@ -1,6 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDemoServer } from './app';
+import { demoSiteRoutes } from './demo-site-routes';
+import { remoteConfigRoutes } from './remote-config-routes';
 import type { RouteModule } from './route';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,14 +17,15 @@ function portFromEnv(): number {
 }
 
 /** Route modules of the other backend services (article pages and content, remote config). */
-const routeModules: RouteModule[] = [];
+const routeModules: RouteModule[] = [demoSiteRoutes, remoteConfigRoutes];
 
 const demo = await createDemoServer({
   port: portFromEnv(),
   host: '127.0.0.1',
-  dataDir: process.env.ZEMBO_DATA_DIR ?? join(root, '.data'),
+  dataDir: process.env.ZEMBO_DATA_DIR ?? join(root, 'server', '.data'),
   datasetPath: join(root, 'demo', 'data', 'dataset.json'),
-  staticDir: join(root, 'dist'),
+  datesRelativeTo: Date.now(),
+  staticDir: process.env.ZEMBO_STATIC_DIR ?? join(root, 'dist'),
   routeModules,
 });
 console.log(`Zembo is running at ${demo.origin}/`);

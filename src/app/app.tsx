@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { ThemeLoaded } from '../accounts/settings-states';
 import { devLog } from '../core/developer-log';
@@ -11,7 +11,15 @@ import { deviceLocale, resolveLocale } from '../l10n/locale';
 import { LocalizationsContext } from '../l10n/use-localizations';
 import { Home2Screen } from '../shell/home2-screen';
 import type { CompositionRoot } from './composition-root';
+import { ErrorBoundary } from './error-boundary';
+import { Routes } from './navigation';
 import { RootProvider, useRoot } from './root-context';
+
+// Every screen but the feed loads on demand, so the first start fetches only what it shows.
+const SettingsScreen = lazy(() => import('../accounts/settings-screen'));
+const NewsChannelsScreen = lazy(() => import('../channels/news-channels-screen'));
+const WebPreviewScreen = lazy(() => import('../article/web-preview-screen'));
+const YoutubeVideoScreen = lazy(() => import('../article/youtube-video-screen'));
 
 export const APP_TITLE = 'Zembo';
 
@@ -50,9 +58,17 @@ function Shell() {
     <IonApp>
       <LocalizationsContext.Provider value={localizations}>
         <IonReactRouter>
-          <IonRouterOutlet animated>
-            <Route path="/" element={<Home2Screen />} />
-          </IonRouterOutlet>
+          <ErrorBoundary>
+            <Suspense fallback={null}>
+              <IonRouterOutlet animated>
+                <Route path={Routes.home} element={<Home2Screen />} />
+                <Route path={Routes.settings} element={<SettingsScreen />} />
+                <Route path={Routes.newsChannels} element={<NewsChannelsScreen />} />
+                <Route path={Routes.webPreview} element={<WebPreviewScreen />} />
+                <Route path={Routes.video} element={<YoutubeVideoScreen />} />
+              </IonRouterOutlet>
+            </Suspense>
+          </ErrorBoundary>
         </IonReactRouter>
       </LocalizationsContext.Provider>
     </IonApp>
