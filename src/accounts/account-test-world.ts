@@ -1,32 +1,92 @@
-import { FirebaseNewsChannelsRepository } from '../channels/firebase-news-channels-repository';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDemoServer } from '../../server/app';
+import { PROFILES_FILE } from '../../server/profile-store';
 import { ChannelsUtil } from '../channels/channels';
+import { FirebaseNewsChannelsRepository } from '../channels/firebase-news-channels-repository';
 import type { BlocBase } from '../core/bloc';
 import type { AuthUser } from '../platform/auth-service';
-import type { DocumentData } from '../platform/document-database';
+import type { DocumentData, DocumentDatabase } from '../platform/document-database';
 import { FakeAuthService, FakeSignInClient } from '../testing/fake-auth-service';
 import { FakeCrashReporter } from '../testing/fake-crash-reporter';
 import { FakeMessaging, type TopicCall } from '../testing/fake-messaging';
 import { FakePreferences } from '../testing/fake-preferences';
 import { FirebaseProfilesRepository } from './firebase-profiles-repository';
 import { FirebaseUsersRepository } from './firebase-users-repository';
-import { MemoryDocumentDatabase } from './memory-document-database';
 import { SettingsRepository } from './settings-repository';
 
 type StoredPreferences = ConstructorParameters<typeof FakePreferences>[0];
+type Documents = Record<string, DocumentData>;
+
+/** Fixture documents hold plain JSON values only (no instants), so they are stored as written. */
+export interface WorldOptions {
+  user?: AuthUser;
+  prefs?: StoredPreferences;
+  profiles?: Documents;
+  newsChannels?: Documents;
+}
+
+/** The device's database adapter, talking to the backend at `origin` through `fetch`. */
+export type ConnectDatabase = (origin: string, fetch: typeof globalThis.fetch) => DocumentDatabase;
+
+const READS = new Set(['get', 'query']);
+const open: Array<() => Promise<void>> = [];
+let connect: ConnectDatabase | undefined;
+
+/** Test files pick the adapter (features themselves never name one). */
+export function connectAccountWorldsWith(adapter: ConnectDatabase): void {
+  connect = adapter;
+}
 
 /**
  * One device and one cloud project for the account and channel tests: the real repositories
- * over an in-memory database, and fakes for the services that cannot run here.
+ * over the demo backend on a free loopback port, and fakes for the services that cannot run
+ * here. `network.reads` / `network.writes` cut the device off for those calls.
  */
-export function accountWorld(
-  options: {
-    user?: AuthUser;
-    prefs?: StoredPreferences;
-    profiles?: Record<string, DocumentData>;
-  } = {},
-) {
-  const db = new MemoryDocumentDatabase();
-  for (const [uid, doc] of Object.entries(options.profiles ?? {})) db.put('profiles', uid, doc);
+export async function accountWorld(options: WorldOptions = {}) {
+  if (!connect) throw new Error('Call connectAccountWorldsWith first.');
+  const connectTo = connect;
+  const dir = await mkdtemp(join(tmpdir(), 'zembo-accounts-'));
+  const datasetPath = join(dir, 'dataset.json');
+  const dataDir = join(dir, 'data');
+  await writeFile(
+    datasetPath,
+    JSON.stringify({ news: {}, news_channels: options.newsChannels ?? {} }),
+  );
+  await mkdir(dataDir);
+  await writeFile(join(dataDir, PROFILES_FILE), JSON.stringify(options.profiles ?? {}));
+  const server = await createDemoServer({ port: 0, dataDir, datasetPath, log: () => undefined });
+
+  const network = { reads: true, writes: true };
+  const inFlight = new Set<Promise<unknown>>();
+  const db = connectTo(server.origin, (input, init) => {
+    const action = String(input).split('/').pop() ?? '';
+    const up = READS.has(action) ? network.reads : network.writes;
+    if (!up) return Promise.reject(new TypeError('fetch failed'));
+    const call = fetch(input, init).then((response) =>
+      response
+        .clone()
+        .text()
+        .then(() => response),
+    );
+    inFlight.add(call);
+    void call.finally(() => inFlight.delete(call)).catch(() => undefined);
+    return call;
+  });
+  /** Waits for the calls the app started without waiting for them (and their answers). */
+  const settle = async () => {
+    while (inFlight.size) await Promise.allSettled([...inFlight]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  open.push(async () => {
+    await settle();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+  // Asks the server itself, past the device and its cache.
+  const serverSide = connectTo(server.origin, fetch);
+
   const auth = new FakeAuthService(options.user ?? null);
   const users = new FirebaseUsersRepository(auth, new FakeSignInClient(), new FakeSignInClient());
   const profiles = new FirebaseProfilesRepository(db);
@@ -36,7 +96,29 @@ export function accountWorld(
   const crashes = new FakeCrashReporter();
   const makeSettingsRepository = () =>
     new SettingsRepository(users, profiles, prefs.opener(), messaging, crashes);
-  return { db, auth, users, profiles, channels, prefs, messaging, crashes, makeSettingsRepository };
+  const storedProfile = async (uid: string) =>
+    (await serverSide.getDocument('profiles', uid)).data();
+
+  return {
+    network,
+    auth,
+    users,
+    profiles,
+    channels,
+    prefs,
+    messaging,
+    crashes,
+    makeSettingsRepository,
+    storedProfile,
+    settle,
+  };
+}
+
+export type AccountWorld = Awaited<ReturnType<typeof accountWorld>>;
+
+/** Stops every backend started by the test that just ran. */
+export async function closeAccountWorlds(): Promise<void> {
+  await Promise.all(open.splice(0).map((close) => close()));
 }
 
 /** Every state the holder publishes from now on, in order. */

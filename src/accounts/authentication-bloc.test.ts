@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelsUtil } from '../channels/channels';
 import { NewsChannelsBloc } from '../channels/news-channels-bloc';
 import { UserNewsChannelsLoaded } from '../channels/news-channels-states';
@@ -6,11 +7,17 @@ import type { AuthUser } from '../platform/auth-service';
 import { fakeUser } from '../testing/fake-auth-service';
 import {
   accountWorld,
+  connectAccountWorldsWith,
+  closeAccountWorlds,
   recordStates,
   subscribeTo,
   unsubscribeAll,
   ALL_TOPICS,
+  type AccountWorld,
+  type WorldOptions,
 } from './account-test-world';
+import { DemoDatabase } from '../platform/demo/demo-database';
+import { MemoryDocumentCache } from '../platform/demo/document-cache';
 import { AuthenticationBloc, nicknameOf } from './authentication-bloc';
 import { CheckAuthentication, SignOut } from './authentication-events';
 import {
@@ -22,7 +29,12 @@ import {
 } from './authentication-states';
 import { Profile } from './profile';
 
-type World = ReturnType<typeof accountWorld>;
+type World = AccountWorld;
+
+connectAccountWorldsWith(
+  (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+);
+afterEach(closeAccountWorlds);
 
 function deferred() {
   let resolve!: () => void;
@@ -74,35 +86,35 @@ describe('nicknameOf', () => {
 
 describe('AuthenticationBloc check', () => {
   it('starts Uninitialized and finds nobody signed in', async () => {
-    const world = accountWorld();
+    const world = await accountWorld();
     const { bloc, states } = blocOver(world);
     expect(bloc.state).toEqual(new Uninitialized());
     await bloc.add(new CheckAuthentication());
     expect(states).toEqual([new AuthenticationLoading(), new Unauthenticated()]);
     expect(String(states[1])).toBe('Unauthenticated { profile: null }');
-    expect(world.db.stored('profiles', 'ana')).toBeUndefined();
+    expect(await world.storedProfile('ana')).toBeUndefined();
   });
 
   it('reports a user with a profile without touching it', async () => {
     const doc = { nickname: 'ana', newsChannels: ['VANDAL'] };
-    const world = accountWorld({ user: ana, profiles: { ana: doc } });
+    const world = await accountWorld({ user: ana, profiles: { ana: doc } });
     const { bloc, states } = blocOver(world);
     await bloc.add(new CheckAuthentication());
     expect(states.map(String)).toEqual([
       'AuthenticationLoading',
       'Authenticated { profile: Nickname: ana, NewsChannels: [VANDAL], Settings: Language: en, ReceiveNotifications: false, AutoPlayVideos: true }',
     ]);
-    expect(world.db.stored('profiles', 'ana')).toEqual(doc);
+    expect(await world.storedProfile('ana')).toEqual(doc);
     expect(world.messaging.calls).toEqual([]);
   });
 
   it('creates the profile of a new user from the device choices and follows its channels', async () => {
-    const world = accountWorld({ user: ana, prefs: { language: 'es', theme: 'light' } });
+    const world = await accountWorld({ user: ana, prefs: { language: 'es', theme: 'light' } });
     const { bloc, states } = blocOver(world);
     await bloc.add(new CheckAuthentication());
 
     const spanish = ChannelsUtil.getSpanishChannels();
-    expect(world.db.stored('profiles', 'ana')).toEqual({
+    expect(await world.storedProfile('ana')).toEqual({
       nickname: 'anapérez',
       avatarUrl: 'https://photos.example/ana.jpg',
       coverUrl: '',
@@ -127,9 +139,9 @@ describe('AuthenticationBloc check', () => {
     ['an unknown language and no list', { language: 'fr' }, undefined],
   ])('picks the new profile channels from %s', async (_, prefs, channels) => {
     const user = fakeUser({ uid: 'jo', email: 'Jo@mail.example' });
-    const world = accountWorld({ user, prefs: { ...prefs, receiveNotifications: false } });
+    const world = await accountWorld({ user, prefs: { ...prefs, receiveNotifications: false } });
     await blocOver(world).bloc.add(new CheckAuthentication());
-    const stored = world.db.stored('profiles', 'jo');
+    const stored = await world.storedProfile('jo');
     expect(stored?.newsChannels).toEqual(channels);
     expect(stored).toMatchObject({ nickname: 'jo', avatarUrl: '', email: 'Jo@mail.example' });
     expect(stored?.settings).toEqual({
@@ -141,20 +153,20 @@ describe('AuthenticationBloc check', () => {
   });
 
   it('still reports the user when the profile cannot be written', async () => {
-    const world = accountWorld({ user: ana });
-    world.db.writeError = new Error('permission-denied');
+    const world = await accountWorld({ user: ana });
+    world.network.writes = false;
     const { bloc, states } = blocOver(world);
     await bloc.add(new CheckAuthentication());
     expect(states).toEqual([new AuthenticationLoading(), new Authenticated(undefined)]);
-    expect(world.crashes.messages()).toEqual(['permission-denied']);
+    expect(world.crashes.messages()).toEqual([expect.stringMatching(/^unavailable: /)]);
     expect(world.messaging.calls).toEqual([]);
   });
 
   it.each([
     ['the authentication service fails', (w: World) => (w.auth.error = new Error('auth/internal'))],
-    ['the database is unreachable', (w: World) => (w.db.readError = new Error('unavailable'))],
+    ['the database is unreachable', (w: World) => (w.network.reads = false)],
   ])('records it and reports nobody when %s', async (_, breakIt) => {
-    const world = accountWorld({ user: ana });
+    const world = await accountWorld({ user: ana });
     breakIt(world);
     const { bloc, states } = blocOver(world);
     await bloc.add(new CheckAuthentication());
@@ -164,27 +176,20 @@ describe('AuthenticationBloc check', () => {
 });
 
 describe('AuthenticationBloc sign-out', () => {
-  function signedInWorld(prefs: NonNullable<Parameters<typeof accountWorld>[0]>['prefs'] = {}) {
-    const world = accountWorld({
+  function signedInWorld(prefs: WorldOptions['prefs'] = {}) {
+    return accountWorld({
       user: ana,
       profiles: { ana: { newsChannels: ['KOTAKU'], settings: { receiveNotifications: false } } },
+      newsChannels: {
+        c1: { name: 'VANDAL', language: 'SPANISH', isEnabled: true },
+        c2: { name: 'KOTAKU', language: 'ENGLISH', isEnabled: true },
+      },
       prefs,
     });
-    world.db.put('news_channels', 'vandal', {
-      name: 'VANDAL',
-      language: 'SPANISH',
-      isEnabled: true,
-    });
-    world.db.put('news_channels', 'kotaku', {
-      name: 'KOTAKU',
-      language: 'ENGLISH',
-      isEnabled: true,
-    });
-    return world;
   }
 
   it('waits 500 ms after the service signed out before reporting nobody', async () => {
-    const world = signedInWorld();
+    const world = await signedInWorld();
     const asked: number[] = [];
     const settle = deferred();
     const { bloc, states } = blocOver(world, (ms) => {
@@ -210,7 +215,7 @@ describe('AuthenticationBloc sign-out', () => {
   ])(
     'follows the device notification setting (%s) and reloads the channels',
     async (_, prefs, calls) => {
-      const world = signedInWorld({ ...prefs, newsChannels: ['VANDAL'] });
+      const world = await signedInWorld({ ...prefs, newsChannels: ['VANDAL'] });
       const { bloc, states, newsChannelsBloc } = blocOver(world);
       const reloaded = new Promise((resolve) => newsChannelsBloc.subscribe(resolve));
 
@@ -225,7 +230,7 @@ describe('AuthenticationBloc sign-out', () => {
   );
 
   it('records a failed sign-out and stays loading', async () => {
-    const world = signedInWorld();
+    const world = await signedInWorld();
     world.auth.signOutError = new Error('auth/network-request-failed');
     const { bloc, states, newsChannelsBloc } = blocOver(world);
     await bloc.add(new SignOut());
@@ -236,7 +241,7 @@ describe('AuthenticationBloc sign-out', () => {
   });
 
   it('records unreadable device settings and stays loading', async () => {
-    const world = signedInWorld();
+    const world = await signedInWorld();
     // The service signs out but keeps failing reads, so the settings cannot be had.
     const { bloc, states } = blocOver(world, async () => {
       world.auth.error = new Error('auth/internal');

@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppThemes } from '../app/app-themes';
 import { fakeUser } from '../testing/fake-auth-service';
-import { accountWorld, recordStates } from './account-test-world';
+import {
+  accountWorld,
+  connectAccountWorldsWith,
+  closeAccountWorlds,
+  recordStates,
+  type AccountWorld,
+} from './account-test-world';
+import { DemoDatabase } from '../platform/demo/demo-database';
+import { MemoryDocumentCache } from '../platform/demo/document-cache';
 import { Settings } from './settings';
 import { SettingsBloc } from './settings-bloc';
 import { LoadSettings, UpdateSettings } from './settings-events';
@@ -15,18 +24,23 @@ import {
 
 const { lightTheme, darkTheme } = new AppThemes();
 
-function blocOver(world: ReturnType<typeof accountWorld>) {
+function blocOver(world: AccountWorld) {
   const bloc = new SettingsBloc(world.makeSettingsRepository(), world.crashes);
   return { bloc, states: recordStates(bloc) };
 }
 
 describe('SettingsBloc', () => {
-  it('starts in SettingsInitial', () => {
-    expect(blocOver(accountWorld()).bloc.state).toEqual(new SettingsInitial());
+  connectAccountWorldsWith(
+    (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+  );
+  afterEach(closeAccountWorlds);
+
+  it('starts in SettingsInitial', async () => {
+    expect(blocOver(await accountWorld()).bloc.state).toEqual(new SettingsInitial());
   });
 
   it('loads the settings and, when asked, the theme they choose', async () => {
-    const world = accountWorld({ prefs: { theme: 'light', language: 'es' } });
+    const world = await accountWorld({ prefs: { theme: 'light', language: 'es' } });
     const { bloc, states } = blocOver(world);
     const stored = new Settings({
       language: 'es',
@@ -51,12 +65,12 @@ describe('SettingsBloc', () => {
   });
 
   it('publishes no theme when the settings cannot be read', async () => {
-    const world = accountWorld({ user: fakeUser() });
-    world.db.readError = new Error('unavailable');
+    const world = await accountWorld({ user: fakeUser() });
+    world.network.reads = false;
     const { bloc, states } = blocOver(world);
     await bloc.add(new LoadSettings(true));
     expect(states).toEqual([new SettingsLoading(), new SettingsLoaded(undefined)]);
-    expect(world.crashes.messages()).toEqual(['unavailable']);
+    expect(world.crashes.messages()).toEqual([expect.stringMatching(/^unavailable: /)]);
   });
 
   it.each([
@@ -67,7 +81,7 @@ describe('SettingsBloc', () => {
     ['"light" over a stored "light"', 'light', 'light', lightTheme],
     ['an unknown theme over a stored "light"', 'light', 'sepia', darkTheme],
   ])('saves, then chooses the theme for %s', async (_, storedTheme, newTheme, expected) => {
-    const world = accountWorld({ prefs: { theme: storedTheme } });
+    const world = await accountWorld({ prefs: { theme: storedTheme } });
     const { bloc, states } = blocOver(world);
     await bloc.add(
       new UpdateSettings(new Settings({ theme: newTheme, receiveNotifications: false })),
@@ -78,7 +92,7 @@ describe('SettingsBloc', () => {
 
   it('still reports the update when the save fails', async () => {
     // Signed in without a profile document: the update is refused by the database.
-    const world = accountWorld({ user: fakeUser() });
+    const world = await accountWorld({ user: fakeUser() });
     const { bloc, states } = blocOver(world);
     await bloc.add(
       new UpdateSettings(new Settings({ theme: 'light', receiveNotifications: true })),

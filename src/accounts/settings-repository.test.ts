@@ -1,15 +1,30 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
 import { failingPreferences } from '../testing/fake-preferences';
 import { fakeUser } from '../testing/fake-auth-service';
-import { accountWorld, subscribeTo, unsubscribeAll, ALL_TOPICS } from './account-test-world';
+import {
+  accountWorld,
+  connectAccountWorldsWith,
+  closeAccountWorlds,
+  subscribeTo,
+  unsubscribeAll,
+  ALL_TOPICS,
+} from './account-test-world';
+import { DemoDatabase } from '../platform/demo/demo-database';
+import { MemoryDocumentCache } from '../platform/demo/document-cache';
 import { Settings } from './settings';
 import { SettingsRepository } from './settings-repository';
 
 const ana = fakeUser({ uid: 'ana', displayName: 'Ana' });
 
+connectAccountWorldsWith(
+  (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+);
+afterEach(closeAccountWorlds);
+
 describe('SettingsRepository signed out', () => {
   it('reads a fresh install with every device default and no language', async () => {
-    const { makeSettingsRepository, crashes } = accountWorld();
+    const { makeSettingsRepository, crashes } = await accountWorld();
     expect(await makeSettingsRepository().get()).toEqual(
       new Settings({
         theme: 'dark',
@@ -33,12 +48,12 @@ describe('SettingsRepository signed out', () => {
       articlesFontSize: 18,
       newsLetterSpacing: 1.5,
     };
-    const { makeSettingsRepository } = accountWorld({ prefs: stored });
+    const { makeSettingsRepository } = await accountWorld({ prefs: stored });
     expect(await makeSettingsRepository().get()).toEqual(new Settings(stored));
   });
 
   it('writes the defaults in order for absent fields, never the letter spacing, and reads back', async () => {
-    const { makeSettingsRepository, prefs } = accountWorld();
+    const { makeSettingsRepository, prefs } = await accountWorld();
     const saved = await makeSettingsRepository().save(new Settings({ newsLetterSpacing: 3 }));
 
     expect(prefs.writes).toEqual([
@@ -63,7 +78,9 @@ describe('SettingsRepository signed out', () => {
   });
 
   it('keeps given values and reads back a letter spacing stored by someone else', async () => {
-    const { makeSettingsRepository, prefs } = accountWorld({ prefs: { newsLetterSpacing: 2 } });
+    const { makeSettingsRepository, prefs } = await accountWorld({
+      prefs: { newsLetterSpacing: 2 },
+    });
     const given = { language: 'es', theme: 'light', receiveNotifications: false };
     const saved = await makeSettingsRepository().save(
       new Settings({
@@ -90,7 +107,7 @@ describe('SettingsRepository signed out', () => {
     ['notifications on, no channel choice yet', true, undefined, ALL_TOPICS],
     ['notifications off', false, ['VANDAL'], null],
   ])('resubscribes the topics with %s', async (_, receiveNotifications, newsChannels, expected) => {
-    const { makeSettingsRepository, messaging } = accountWorld({
+    const { makeSettingsRepository, messaging } = await accountWorld({
       prefs: newsChannels ? { newsChannels } : {},
     });
     await makeSettingsRepository().save(new Settings({ receiveNotifications }));
@@ -101,7 +118,7 @@ describe('SettingsRepository signed out', () => {
   });
 
   it('records a store that cannot be opened and yields nothing', async () => {
-    const { users, profiles, messaging, crashes } = accountWorld();
+    const { users, profiles, messaging, crashes } = await accountWorld();
     const repository = new SettingsRepository(
       users,
       profiles,
@@ -149,7 +166,7 @@ describe('SettingsRepository signed in', () => {
       }),
     ],
   ])('reads a profile %s', async (_, doc, expected) => {
-    const { makeSettingsRepository, prefs } = accountWorld({
+    const { makeSettingsRepository, prefs } = await accountWorld({
       user: ana,
       profiles: { ana: doc },
       prefs: { theme: 'light', language: 'es' },
@@ -159,13 +176,13 @@ describe('SettingsRepository signed in', () => {
   });
 
   it('reads settings with every field absent when the user has no profile yet', async () => {
-    const { makeSettingsRepository, db } = accountWorld({ user: ana });
+    const { makeSettingsRepository, storedProfile } = await accountWorld({ user: ana });
     expect(await makeSettingsRepository().get()).toEqual(new Settings());
-    expect(db.stored('profiles', 'ana')).toBeUndefined();
+    expect(await storedProfile('ana')).toBeUndefined();
   });
 
   it('replaces the whole settings map, follows the profile channels and reads back', async () => {
-    const { makeSettingsRepository, db, messaging, prefs } = accountWorld({
+    const { makeSettingsRepository, storedProfile, messaging, prefs } = await accountWorld({
       user: ana,
       profiles: { ana: profileDoc },
       prefs: { newsChannels: ['KOTAKU'] },
@@ -174,7 +191,7 @@ describe('SettingsRepository signed in', () => {
       new Settings({ language: 'en', receiveNotifications: true }),
     );
 
-    expect(db.stored('profiles', 'ana')).toEqual({
+    expect(await storedProfile('ana')).toEqual({
       ...profileDoc,
       settings: { language: 'en', receiveNotifications: true },
     });
@@ -195,7 +212,7 @@ describe('SettingsRepository signed in', () => {
   });
 
   it('only unsubscribes when notifications are off', async () => {
-    const { makeSettingsRepository, messaging } = accountWorld({
+    const { makeSettingsRepository, messaging } = await accountWorld({
       user: ana,
       profiles: { ana: profileDoc },
     });
@@ -204,35 +221,32 @@ describe('SettingsRepository signed in', () => {
   });
 
   it('fails after the update when the saved record has no notification setting', async () => {
-    const { makeSettingsRepository, db, messaging, crashes } = accountWorld({
+    const { makeSettingsRepository, storedProfile, messaging, crashes } = await accountWorld({
       user: ana,
       profiles: { ana: profileDoc },
     });
     expect(await makeSettingsRepository().save(new Settings({ theme: 'dark' }))).toBeUndefined();
-    expect(db.stored('profiles', 'ana')?.settings).toEqual({ theme: 'dark' });
+    expect((await storedProfile('ana'))?.settings).toEqual({ theme: 'dark' });
     expect(messaging.calls).toEqual([]);
     expect(crashes.messages()).toEqual([expect.stringContaining('receiveNotifications')]);
   });
 
   it.each([
-    ['the profile is missing', {}, undefined],
-    ['the profile is malformed', { ana: { nickname: 42 } }, undefined],
-    ['the database is unreachable', { ana: profileDoc }, new Error('unavailable')],
-  ])('records the failure when %s', async (_, profiles, readError) => {
-    const { makeSettingsRepository, db, messaging, crashes } = accountWorld({
-      user: ana,
-      profiles,
-    });
-    db.readError = readError;
-    const repository = makeSettingsRepository();
-    const saved = await repository.save(new Settings({ receiveNotifications: true }));
-    expect(saved).toBeUndefined();
-    expect(messaging.calls).toEqual([]);
-    expect(crashes.errors).toHaveLength(1);
+    ['the profile is missing', {}, true, new Settings()],
+    ['the profile is malformed', { ana: { nickname: 42 } }, true, undefined],
+    ['the database is unreachable', { ana: profileDoc }, false, undefined],
+  ])('records the failure when %s', async (_, profiles, online, read) => {
+    const world = await accountWorld({ user: ana, profiles });
+    world.network.reads = world.network.writes = online;
+    const repository = world.makeSettingsRepository();
+    expect(await repository.save(new Settings({ receiveNotifications: true }))).toBeUndefined();
+    expect(world.messaging.calls).toEqual([]);
+    expect(world.crashes.errors).toHaveLength(1);
+    expect(await repository.get()).toEqual(read);
   });
 
   it('records a failing authentication service and yields nothing', async () => {
-    const { makeSettingsRepository, auth, crashes } = accountWorld({ user: ana });
+    const { makeSettingsRepository, auth, crashes } = await accountWorld({ user: ana });
     auth.error = new Error('auth/internal-error');
     expect(await makeSettingsRepository().get()).toBeUndefined();
     expect(crashes.messages()).toEqual(['auth/internal-error']);

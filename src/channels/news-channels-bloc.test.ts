@@ -1,10 +1,17 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   accountWorld,
+  connectAccountWorldsWith,
+  closeAccountWorlds,
   recordStates,
   subscribeTo,
   unsubscribeAll,
+  type AccountWorld,
+  type WorldOptions,
 } from '../accounts/account-test-world';
+import { DemoDatabase } from '../platform/demo/demo-database';
+import { MemoryDocumentCache } from '../platform/demo/document-cache';
 import { setUncaughtHandler } from '../core/uncaught';
 import { fakeUser } from '../testing/fake-auth-service';
 import { NewsChannel } from './news-channel';
@@ -21,9 +28,14 @@ import {
   type NewsChannelsState,
 } from './news-channels-states';
 
-type World = ReturnType<typeof accountWorld>;
+type World = AccountWorld;
 
-// Stored out of code order on purpose; LEVELUP is disabled.
+connectAccountWorldsWith(
+  (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+);
+afterEach(closeAccountWorlds);
+
+// Stored out of code order on purpose (the database answers in id order); LEVELUP is disabled.
 const CHANNEL_DOCS: Array<[string, string, boolean]> = [
   ['VANDAL', 'SPANISH', true],
   ['KOTAKU', 'ENGLISH', true],
@@ -32,19 +44,21 @@ const CHANNEL_DOCS: Array<[string, string, boolean]> = [
   ['GAMESPOT', 'ENGLISH', true],
 ];
 
-function channelsWorld(options: Parameters<typeof accountWorld>[0] = {}) {
-  const world = accountWorld(options);
-  for (const [name, language, isEnabled] of CHANNEL_DOCS) {
-    world.db.put('news_channels', name.toLowerCase(), {
-      name,
-      language,
-      isEnabled,
-      labelName: name,
-      logoUrl: `https://img.example/${name}.png`,
-      getDetailsFromAPI: language === 'SPANISH',
-    });
-  }
-  return world;
+function channelsWorld(options: WorldOptions = {}, extra: WorldOptions['newsChannels'] = {}) {
+  const newsChannels = Object.fromEntries(
+    CHANNEL_DOCS.map(([name, language, isEnabled], i) => [
+      `c${i + 1}`,
+      {
+        name,
+        language,
+        isEnabled,
+        labelName: name,
+        logoUrl: `https://img.example/${name}.png`,
+        getDetailsFromAPI: language === 'SPANISH',
+      },
+    ]),
+  );
+  return accountWorld({ ...options, newsChannels: { ...newsChannels, ...extra } });
 }
 
 function blocOver(world: World) {
@@ -70,7 +84,7 @@ const selection = (...names: string[]) => names.map((name) => new NewsChannel({ 
 
 describe('NewsChannelsBloc loading', () => {
   it('starts in NewsChannelsInitial and lists every enabled channel by code', async () => {
-    const { bloc, states } = blocOver(channelsWorld());
+    const { bloc, states } = blocOver(await channelsWorld());
     expect(bloc.state).toEqual(new NewsChannelsInitial());
     await bloc.add(new GetAllNewsChannels());
     expect(states).toHaveLength(1);
@@ -88,7 +102,7 @@ describe('NewsChannelsBloc loading', () => {
   ])(
     'on first use with %s follows and stores the channels of that language',
     async (_, language, followed) => {
-      const world = channelsWorld({ prefs: language ? { language } : {} });
+      const world = await channelsWorld({ prefs: language ? { language } : {} });
       const { bloc, states } = blocOver(world);
       await bloc.add(new GetUserNewsChannels());
       expect(world.prefs.values.get('newsChannels')).toEqual(followed);
@@ -98,7 +112,7 @@ describe('NewsChannelsBloc loading', () => {
   );
 
   it('shows a single followed channel without the all-channels entry', async () => {
-    const world = channelsWorld({ prefs: { newsChannels: ['KOTAKU'] } });
+    const world = await channelsWorld({ prefs: { newsChannels: ['KOTAKU'] } });
     const { bloc, states } = blocOver(world);
     await bloc.add(new GetUserNewsChannels());
     expect(codesOf(states[0])).toEqual(['KOTAKU']);
@@ -106,7 +120,7 @@ describe('NewsChannelsBloc loading', () => {
   });
 
   it('drops a disabled followed channel from the views but keeps it stored', async () => {
-    const world = channelsWorld({ prefs: { newsChannels: ['LEVELUP', 'VANDAL', 'KOTAKU'] } });
+    const world = await channelsWorld({ prefs: { newsChannels: ['LEVELUP', 'VANDAL', 'KOTAKU'] } });
     const { bloc, states } = blocOver(world);
     await bloc.add(new GetUserNewsChannels());
     expect(codesOf(states[0])).toEqual(['', 'VANDAL', 'KOTAKU']);
@@ -115,12 +129,10 @@ describe('NewsChannelsBloc loading', () => {
   });
 
   it('records a wrongly typed channel document and publishes nothing', async () => {
-    const world = channelsWorld({ prefs: { newsChannels: ['VANDAL'] } });
-    world.db.put('news_channels', 'broken', {
-      name: 'BROKEN',
-      isEnabled: true,
-      getDetailsFromAPI: 'yes',
-    });
+    const world = await channelsWorld(
+      { prefs: { newsChannels: ['VANDAL'] } },
+      { broken: { name: 'BROKEN', isEnabled: true, getDetailsFromAPI: 'yes' } },
+    );
     const { bloc, states } = blocOver(world);
     await bloc.add(new GetAllNewsChannels());
     await bloc.add(new GetUserNewsChannels());
@@ -140,7 +152,9 @@ describe('NewsChannelsBloc saving signed out', () => {
   ])(
     'stores only the real codes, sorted, with notifications %s',
     async (_, receiveNotifications, calls) => {
-      const world = channelsWorld({ prefs: { receiveNotifications, newsChannels: ['GAMESPOT'] } });
+      const world = await channelsWorld({
+        prefs: { receiveNotifications, newsChannels: ['GAMESPOT'] },
+      });
       const { bloc, states } = blocOver(world);
       await bloc.add(
         new UpdateNewsChannels([
@@ -156,7 +170,7 @@ describe('NewsChannelsBloc saving signed out', () => {
   );
 
   it('fails without a stored notification setting: the list stays written, nothing else happens', async () => {
-    const world = channelsWorld();
+    const world = await channelsWorld();
     const { bloc, states } = blocOver(world);
     await bloc.add(new UpdateNewsChannels(selection('VANDAL')));
     expect(world.prefs.values.get('newsChannels')).toEqual(['VANDAL']);
@@ -186,14 +200,14 @@ describe('NewsChannelsBloc saving signed in', () => {
   ])(
     'writes the profile channels with notifications %s',
     async (_, receiveNotifications, calls) => {
-      const world = channelsWorld({
+      const world = await channelsWorld({
         user: ana,
         profiles: { ana: profileWith(receiveNotifications) },
         prefs: { receiveNotifications: !receiveNotifications },
       });
       const { bloc, states } = blocOver(world);
       await bloc.add(new UpdateNewsChannels(selection('VANDAL', 'KOTAKU')));
-      expect(world.db.stored('profiles', 'ana')).toEqual({
+      expect(await world.storedProfile('ana')).toEqual({
         ...profileWith(receiveNotifications),
         newsChannels: ['KOTAKU', 'VANDAL'],
       });
@@ -208,12 +222,13 @@ describe('NewsChannelsBloc saving signed in', () => {
   it('records a signed-in user without a profile; the refused write reaches the guard', async () => {
     const uncaught: unknown[] = [];
     setUncaughtHandler((error) => uncaught.push(error));
-    const world = channelsWorld({ user: ana, prefs: { receiveNotifications: true } });
+    const world = await channelsWorld({ user: ana, prefs: { receiveNotifications: true } });
     const { bloc, states } = blocOver(world);
     await bloc.add(new UpdateNewsChannels(selection('VANDAL')));
     expect(states).toEqual([]);
     expect(world.messaging.calls).toEqual([]);
     expect(world.crashes.messages()).toEqual([expect.stringContaining('No profile ana')]);
-    expect(uncaught).toEqual([new Error('No document to update: profiles/ana')]);
+    await world.settle();
+    expect(uncaught).toEqual([expect.objectContaining({ code: 'not-found' })]);
   });
 });
