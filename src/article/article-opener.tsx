@@ -1,2 +1,99 @@
+import { IonRouterContext, useIonModal, type IonRouterContextState } from '@ionic/react';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Routes, useAppNavigation } from '../app/navigation';
+import type { NewsChannel } from '../channels/news-channel';
+import { useBlocListener } from '../core/use-bloc';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { LocalizationsContext } from '../l10n/use-localizations';
+import type { News } from '../news/news';
+import { SingleNewsLoaded, type NewsState } from '../news/news-states';
+import { useRoot } from '../app/root-context';
+import { NewsDetailsScreen } from './news-details-screen';
+import './details.css';
+
+export type ArticleDestination = 'details' | 'preview';
+
+/**
+ * Where an opened article goes: the in-app text for channels whose text the endpoint serves,
+ * unless the reader asked for web pages; the web preview otherwise. A state that lost its article
+ * or channel (a failed look-up) goes nowhere.
+ */
+export function articleDestination(state: NewsState): ArticleDestination | null {
+  if (!(state instanceof SingleNewsLoaded) || !state.news || !state.newsChannel) return null;
+  return state.newsChannel.getDetailsFromAPI && state.openInBrowser !== true
+    ? 'details'
+    : 'preview';
+}
+
+/** The sheet's stops, as fractions of the screen's height; below 0.6 it closes. */
+export const DETAILS_SHEET_BREAKPOINTS = [0, 0.6, 1];
+
+interface OpenArticle {
+  news: News;
+  newsChannel: NewsChannel;
+}
+
+interface DetailsSheetProps {
+  article: OpenArticle | null;
+  router: IonRouterContextState;
+  localizations: AppLocalizations | null;
+  onClose: () => void;
+}
+
+/**
+ * Sheet content. Overlays are rendered beside the router and the translations, outside their
+ * providers, so the values read where the sheet was opened are handed on here.
+ */
+function DetailsSheet({ article, router, localizations, onClose }: DetailsSheetProps) {
+  if (!article) return null;
+  return (
+    <IonRouterContext.Provider value={router}>
+      <LocalizationsContext.Provider value={localizations}>
+        <NewsDetailsScreen
+          key={article.news.id}
+          news={article.news}
+          newsChannel={article.newsChannel}
+          onClose={onClose}
+        />
+      </LocalizationsContext.Provider>
+    </IonRouterContext.Provider>
+  );
+}
+
 /** Opens the article of every SingleNewsLoaded: the details sheet or the web preview. */
-export function useArticleOpener(): void {}
+export function useArticleOpener(): void {
+  const root = useRoot();
+  const navigation = useAppNavigation();
+  const router = useContext(IonRouterContext);
+  const localizations = useContext(LocalizationsContext);
+  const [article, setArticle] = useState<OpenArticle | null>(null);
+  const dismissSheet = useRef<() => void>(() => undefined);
+  const onClose = useCallback(() => dismissSheet.current(), []);
+
+  const props = useMemo<DetailsSheetProps>(
+    () => ({ article, router, localizations, onClose }),
+    [article, router, localizations, onClose],
+  );
+  const [present, dismiss] = useIonModal(DetailsSheet, props);
+  dismissSheet.current = () => void dismiss();
+
+  useBlocListener(root.newsBloc, (state) => {
+    const destination = articleDestination(state);
+    if (!destination || !(state instanceof SingleNewsLoaded) || !state.news || !state.newsChannel) {
+      return;
+    }
+    const opened = { news: state.news, newsChannel: state.newsChannel };
+    if (destination === 'preview') {
+      navigation.push(Routes.webPreview, opened);
+      return;
+    }
+    setArticle(opened);
+    present({
+      breakpoints: DETAILS_SHEET_BREAKPOINTS,
+      initialBreakpoint: 1,
+      handle: false,
+      cssClass: 'details-modal',
+      onDidDismiss: () => setArticle(null),
+    });
+  });
+}
