@@ -1,4 +1,54 @@
 import type { PlatformAdapters } from '../app/platform-adapters';
+import { debugPrint } from '../core/developer-log';
+import { errorText } from '../core/uncaught';
+import type { AdType, MrecCallbacks } from '../platform/ads';
 
-/** Starts the ad network's SDK once per run (set log level, initialise, register callbacks). */
-export async function startAds(_adapters: PlatformAdapters): Promise<void> {}
+export const AD_LOG_LEVEL = 2;
+export const AD_TYPES: readonly AdType[] = ['mrec', 'banner'];
+
+/** Each callback of the feed's rectangle ads leaves one line in the debug output. */
+export const mrecLogCallbacks: MrecCallbacks = {
+  onLoaded: (isPrecache) => debugPrint(`MREC Loaded (Precache: ${isPrecache ? 'true' : 'false'})`),
+  onFailedToLoad: () => debugPrint('MREC Failed to Load'),
+  onShown: () => debugPrint('MREC Shown'),
+  onShowFailed: () => debugPrint('MREC Show Failed'),
+  onClicked: () => debugPrint('MREC Clicked'),
+  onExpired: () => debugPrint('MREC Expired'),
+};
+
+/** An error description as one line, however the network formatted it. */
+function oneLine(text: string): string {
+  return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+}
+
+/**
+ * Starts the ad network's SDK once per run: log level, initialisation with both ad types, and
+ * the rectangle callbacks. The callbacks are registered while initialisation runs, so that an ad
+ * loaded during it is reported too. Resolves once initialisation has finished and been logged;
+ * its errors are only logged, the app takes no other action on them.
+ */
+export async function startAds(
+  adapters: Pick<PlatformAdapters, 'adNetwork' | 'adNetworkKey'>,
+): Promise<void> {
+  const { adNetwork, adNetworkKey } = adapters;
+  try {
+    await adNetwork.setLogLevel(AD_LOG_LEVEL);
+  } catch (error) {
+    debugPrint(`Appodeal setLogLevel failed: ${errorText(error)}`);
+  }
+  const initialisation = (async () => adNetwork.initialize(adNetworkKey, AD_TYPES))();
+  try {
+    adNetwork.setMrecCallbacks(mrecLogCallbacks);
+  } catch (error) {
+    debugPrint(`Appodeal setMrecCallbacks failed: ${errorText(error)}`);
+  }
+  let errors: string[];
+  try {
+    errors = (await initialisation) ?? [];
+  } catch (error) {
+    // A network that cannot start at all reports that as its one error.
+    errors = [errorText(error)];
+  }
+  for (const description of errors) debugPrint(oneLine(String(description)));
+  debugPrint(`Appodeal onInitializationFinished: errors - ${errors.length}`);
+}
