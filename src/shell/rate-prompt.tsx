@@ -1,2 +1,79 @@
-/** Records this launch and shows the rate dialog when its conditions are met. */
-export function useRatePrompt(): void {}
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { PlatformAdapters } from '../app/platform-adapters';
+import { useRoot } from '../app/root-context';
+import { debugPrint } from '../core/developer-log';
+import { errorText } from '../core/uncaught';
+import { useTranslate } from '../l10n/use-localizations';
+import { isWebAddress } from '../platform/external-browser';
+import { RATE_ROLES, RateConditions, rateOutcomeOf, type RateOutcome } from './rate-conditions';
+
+function reportFailure(what: string) {
+  return (error: unknown) => debugPrint(`Rate prompt: ${what} failed: ${errorText(error)}`);
+}
+
+/** Opens this app's page in the store, where the platform has one. */
+async function openStorePage(adapters: PlatformAdapters): Promise<void> {
+  const url = adapters.appInfo.storePageUrl();
+  if (!url) return;
+  if (!isWebAddress(url)) {
+    debugPrint('Rate prompt: the store page is not a web address; not opened');
+    return;
+  }
+  await adapters.externalBrowser.open(url);
+}
+
+/**
+ * Records this launch and, once per run, asks for a rating when the conditions are met. On iOS
+ * the system's own review prompt is used where it is available; the system decides whether it
+ * shows, so the wait simply starts again as after "later".
+ */
+export function useRatePrompt(): void {
+  const root = useRoot();
+  const translate = useTranslate();
+  const [presentAlert] = useIonAlert();
+  const [due, setDue] = useState<RateConditions | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const { adapters } = root;
+    const conditions = new RateConditions(adapters.openPreferences);
+    const check = async () => {
+      await conditions.init();
+      if (!(await conditions.shouldOpenDialog())) return;
+      if (adapters.platform === 'ios' && (await adapters.reviewPrompt.isAvailable())) {
+        await adapters.reviewPrompt.requestReview();
+        await conditions.record('later');
+        return;
+      }
+      setDue(conditions);
+    };
+    check().catch(reportFailure('check'));
+  }, [root]);
+
+  useEffect(() => {
+    if (!due) return;
+    // The texts load alongside the first screen; the dialog waits for them.
+    const title = translate('rate', 'title');
+    if (!title) return;
+    setDue(null);
+    const answer = (outcome: RateOutcome) => {
+      due.record(outcome).catch(reportFailure('saving the answer'));
+      if (outcome === 'rate') openStorePage(root.adapters).catch(reportFailure('store page'));
+    };
+    presentAlert({
+      header: title,
+      message: translate('rate', 'message'),
+      cssClass: 'shell-rate-dialog',
+      buttons: [
+        { text: translate('rate', 'rate'), role: RATE_ROLES.rate },
+        { text: translate('rate', 'no'), role: RATE_ROLES.decline },
+        { text: translate('rate', 'later'), role: RATE_ROLES.later },
+      ],
+      // Every way the dialog closes ends here, so a tap outside counts as "later" exactly once.
+      onDidDismiss: (event) => answer(rateOutcomeOf(event.detail.role)),
+    }).catch(reportFailure('dialog'));
+  }, [due, translate, presentAlert, root]);
+}

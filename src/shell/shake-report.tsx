@@ -1,4 +1,56 @@
-import type { RefObject } from 'react';
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useRef, type RefObject } from 'react';
+import { useRoot } from '../app/root-context';
+import { debugPrint } from '../core/developer-log';
+import { errorText } from '../core/uncaught';
+import { HOME_SHAKE_OPTIONS, ShakeDetector } from './shake-detector';
 
-/** Listens for shakes for the rest of the run; the sixth counted shake opens the report dialog. */
-export function useShakeReport(_content: RefObject<HTMLElement | null>): void {}
+// The report dialog's texts are fixed, in every language.
+export const REPORT_TITLE = 'Reporte!';
+export const REPORT_BODY = 'Detalla el error o solicitud acontinuacion.';
+export const REPORT_BUTTON = 'Approve';
+
+/**
+ * Listens for shakes for the rest of the run. A triggering shake captures the home screen's
+ * content and, when that works, opens the report dialog; each further triggering shake opens
+ * another over it.
+ */
+export function useShakeReport(content: RefObject<HTMLElement | null>): void {
+  const root = useRoot();
+  const [presentAlert] = useIonAlert();
+  const present = useRef(presentAlert);
+  present.current = presentAlert;
+
+  useEffect(() => {
+    const { motion, screenCapture } = root.adapters;
+    const report = async () => {
+      const element = content.current;
+      if (!element) throw new Error('The home screen has no content to capture.');
+      await screenCapture.capture(element);
+      await present.current({
+        header: REPORT_TITLE,
+        message: REPORT_BODY,
+        buttons: [REPORT_BUTTON],
+        backdropDismiss: false,
+        cssClass: 'shell-report-dialog',
+      });
+    };
+    const detector = new ShakeDetector(() => {
+      report().catch((error: unknown) => debugPrint(`Shake report: ${errorText(error)}`));
+    }, HOME_SHAKE_OPTIONS);
+
+    let stopped = false;
+    let stop: (() => void) | null = null;
+    motion
+      .start((reading) => detector.onReading(reading))
+      .then((stopListening) => {
+        if (stopped) stopListening();
+        else stop = stopListening;
+      })
+      .catch((error: unknown) => debugPrint(`Shake detection unavailable: ${errorText(error)}`));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }, [root, content]);
+}
