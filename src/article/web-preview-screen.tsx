@@ -1,3 +1,200 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppNavigation, useBackHandler, useScreenPayload } from '../app/navigation';
+import { useRoot } from '../app/root-context';
+import type { NewsChannel } from '../channels/news-channel';
+import { devLog } from '../core/developer-log';
+import { errorText } from '../core/uncaught';
+import { useTranslate } from '../l10n/use-localizations';
+import type { News } from '../news/news';
+import { isWebAddress, type ExternalBrowser } from '../platform/external-browser';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import './preview.css';
+
+/** What the screen is pushed with. */
+export interface WebPreviewPayload {
+  news: News;
+  newsChannel: NewsChannel;
+}
+
+/** How the page is framed: its address and the sandbox it runs in. */
+export interface PreviewFrame {
+  src: string;
+  sandbox: string;
+}
+
+const CROSS_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-forms';
+// A page served by the app's own origin would otherwise share the app's storage and could reach
+// into the app's window; without allow-same-origin it runs in an opaque origin of its own.
+const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-popups allow-forms';
+
+/** How long the message about an address that cannot be opened stays up. */
+export const OPEN_ERROR_TOAST_MS = 2500;
+
+/**
+ * The frame for an article's address, or null for anything that is not an http(s) address (a
+ * missing address reads as "null" in the stored record).
+ */
+export function previewFrame(url: string | undefined, appOrigin: string): PreviewFrame | null {
+  if (url === undefined || !isWebAddress(url)) return null;
+  const src = new URL(url).href;
+  const sameOrigin = new URL(src).origin === appOrigin;
+  return { src, sandbox: sameOrigin ? SAME_ORIGIN_SANDBOX : CROSS_ORIGIN_SANDBOX };
+}
+
+export interface OpenOutsideSteps {
+  close: () => void;
+  browser: ExternalBrowser;
+  showError: () => void;
+}
+
+/**
+ * The desktop button: the screen goes first, then the system is asked about the address, so
+ * the answer (and any message) arrives after the preview has left.
+ */
+export async function openOutside(url: string | undefined, steps: OpenOutsideSteps): Promise<void> {
+  steps.close();
+  const address = url ?? '';
+  let canOpen = false;
+  try {
+    canOpen = await steps.browser.canOpen(address);
+  } catch (error) {
+    devLog(`Could not ask about ${address}: ${errorText(error)}`);
+  }
+  if (!canOpen) {
+    steps.showError();
+    return;
+  }
+  try {
+    await steps.browser.open(address);
+  } catch (error) {
+    devLog(`Could not open ${address}: ${errorText(error)}`);
+    steps.showError();
+  }
+}
+
+export interface WebPreviewViewProps {
+  news: News;
+  newsChannel: NewsChannel;
+  frame: PreviewFrame | null;
+  onBack: () => void;
+  onOpenOutside: () => void;
+}
+
+/** The preview's page: the two-line title bar and the framed page filling the rest. */
+export function WebPreviewView({
+  news,
+  newsChannel,
+  frame,
+  onBack,
+  onOpenOutside,
+}: WebPreviewViewProps) {
+  const translate = useTranslate();
+  const title = news.title ?? '';
+  return (
+    <>
+      <IonHeader className="preview-header">
+        <IonToolbar className="preview-toolbar">
+          <IonButtons slot="start">
+            <button
+              type="button"
+              className="preview-button"
+              aria-label={translate('web_preview', 'back')}
+              onClick={onBack}
+            >
+              <i className="fa-solid fa-arrow-left" aria-hidden="true" />
+            </button>
+          </IonButtons>
+          <div className="preview-title">
+            <div className="preview-title-article" title={title}>
+              {title}
+            </div>
+            <div className="preview-title-channel">{newsChannel.labelName}</div>
+          </div>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="preview-button"
+              aria-label={translate('web_preview', 'open_outside')}
+              onClick={onOpenOutside}
+            >
+              <i className="fa-solid fa-desktop" aria-hidden="true" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="preview-content" scrollY={false}>
+        {frame ? (
+          <iframe
+            className="preview-frame"
+            title={title}
+            src={frame.src}
+            sandbox={frame.sandbox}
+            referrerPolicy="strict-origin-when-cross-origin"
+          />
+        ) : (
+          <p className="preview-message" role="status">
+            {translate('web_preview', 'unsupported_address')}
+          </p>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+/** An article's web page inside the app, with a way out to the system's browser. */
 export default function WebPreviewScreen() {
-  return null;
+  const payload = useScreenPayload<WebPreviewPayload>();
+  const navigation = useAppNavigation();
+
+  // Opened from a reload, the article is no longer known: there is nothing to show.
+  useEffect(() => {
+    if (!payload) navigation.back();
+    // Decided once, for the address the screen was opened at.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <IonPage className="preview-page">{payload && <WebPreview {...payload} />}</IonPage>;
+}
+
+function WebPreview({ news, newsChannel }: WebPreviewPayload) {
+  const root = useRoot();
+  const navigation = useAppNavigation();
+  const translate = useTranslate();
+  const [presentToast] = useIonToast();
+  // The page is loaded once: later renders keep the frame they started with.
+  const [frame] = useState(() => previewFrame(news.url, window.location.origin));
+  const leaving = useRef(false);
+
+  const close = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.back();
+  }, [navigation]);
+
+  const openInBrowser = useCallback(() => {
+    // The toast is created by the overlay controller at the app's root, not inside this page, so
+    // it still shows once the preview has been closed and removed.
+    const showError = () =>
+      void presentToast({
+        message: translate('articles_screen', 'error_opening_url'),
+        duration: OPEN_ERROR_TOAST_MS,
+        position: 'bottom',
+        cssClass: 'preview-toast',
+      });
+    void openOutside(news.url, { close, browser: root.adapters.externalBrowser, showError });
+  }, [close, news.url, presentToast, root, translate]);
+
+  useBackHandler(close, 100);
+
+  return (
+    <WebPreviewView
+      news={news}
+      newsChannel={newsChannel}
+      frame={frame}
+      onBack={close}
+      onOpenOutside={openInBrowser}
+    />
+  );
 }
