@@ -1,3 +1,263 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Routes, useAppNavigation } from '../app/navigation';
+import { useRoot } from '../app/root-context';
+import { devLog } from '../core/developer-log';
+import { errorText, unawaited } from '../core/uncaught';
+import { useBlocListener, useBlocState } from '../core/use-bloc';
+import { useTranslate } from '../l10n/use-localizations';
+import type { AppInfo } from '../platform/app-info';
+import { isWebAddress } from '../platform/external-browser';
+import { SignOut } from './authentication-events';
+import { Authenticated } from './authentication-states';
+import { LoadSettings, UpdateSettings } from './settings-events';
+import {
+  LANGUAGE_CHOICES,
+  canSave,
+  copyOf,
+  edit,
+  languageLabel,
+  openingCopy,
+  type WorkingCopy,
+} from './settings-screen-working-copy';
+import { SettingsLoaded } from './settings-states';
+
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import '@fortawesome/fontawesome-free/css/brands.min.css';
+import './settings-screen.css';
+
+const UNKNOWN = 'Unknown';
+
+/** The app's version as the platform reports it; "Unknown" until (or unless) it answers. */
+function usePackageVersion(appInfo: AppInfo): string {
+  const [version, setVersion] = useState(UNKNOWN);
+  useEffect(() => {
+    let current = true;
+    appInfo
+      .getInfo()
+      .then((info) => {
+        if (current && info.version) setVersion(info.version);
+      })
+      .catch((error: unknown) => devLog(`Package information unavailable: ${errorText(error)}`));
+    return () => {
+      current = false;
+    };
+  }, [appInfo]);
+  return version;
+}
+
+function Section({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+  return (
+    <section className="settings-section">
+      <h2 className="settings-section-header">
+        <i className={`settings-section-icon ${icon}`} aria-hidden="true" />
+        <span>{title}</span>
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+/**
+ * The user's choices, edited on a working copy that only the save icon stores. Leaving by the
+ * back action drops the copy.
+ */
 export default function SettingsScreen() {
-  return null;
+  const root = useRoot();
+  const { settingsBloc, authenticationBloc, adapters } = root;
+  const translate = useTranslate();
+  const navigation = useAppNavigation();
+  const [presentToast] = useIonToast();
+  const settingsState = useBlocState(settingsBloc);
+  const authenticationState = useBlocState(authenticationBloc);
+  const [copy, setCopy] = useState<WorkingCopy>(openingCopy);
+  const [languageWarning, setLanguageWarning] = useState(false);
+  const version = usePackageVersion(adapters.appInfo);
+  const storeUrl = adapters.appInfo.storePageUrl();
+
+  // Subscribed before the load below is sent, so its answer cannot be missed.
+  useBlocListener(settingsBloc, (state) => {
+    if (state instanceof SettingsLoaded) setCopy(copyOf(state));
+  });
+
+  useEffect(() => {
+    unawaited(settingsBloc.add(new LoadSettings(false)));
+  }, [settingsBloc]);
+
+  const change = (changes: Parameters<typeof edit>[1]) => setCopy((now) => edit(now, changes));
+
+  const save = () => {
+    if (!canSave(copy)) return;
+    // The screen closes at once; the holder finishes the save on its own.
+    unawaited(settingsBloc.add(new UpdateSettings(copy.settings)));
+    navigation.back();
+  };
+
+  const signOut = () => {
+    unawaited(authenticationBloc.add(new SignOut()));
+    navigation.back();
+  };
+
+  const openStore = () => {
+    if (!storeUrl || !isWebAddress(storeUrl)) return;
+    adapters.externalBrowser.open(storeUrl).catch((error: unknown) => {
+      devLog(`Store page not opened: ${errorText(error)}`);
+      void presentToast({
+        message: translate('settings_page', 'store_error'),
+        duration: 2500,
+        position: 'bottom',
+      });
+    });
+  };
+
+  // Another screen's load may have left a record here already; the content waits for this
+  // screen's own answer so it never shows an empty copy first.
+  const showContent = settingsState instanceof SettingsLoaded && copy.source !== 'waiting';
+  const { settings } = copy;
+  const storeIcon =
+    adapters.platform === 'ios' ? 'fa-brands fa-app-store-ios' : 'fa-brands fa-google-play';
+
+  return (
+    <IonPage className="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              className="settings-toolbar-button"
+              aria-label={translate('settings_page', 'back')}
+              onClick={() => navigation.back()}
+            >
+              <i className="fa-solid fa-arrow-left" aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="zembo-title settings-title">
+            {translate('settings_screen', 'title')}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="settings-toolbar-button settings-save"
+              aria-label={translate('settings_page', 'save')}
+              disabled={!canSave(copy)}
+              onClick={save}
+            >
+              <i className="fa-solid fa-floppy-disk" aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!showContent ? (
+          <div className="settings-loading">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        ) : (
+          <div className="settings-body">
+            {copy.source === 'unreadable' && (
+              <p className="settings-unreadable" role="alert">
+                {translate('settings_page', 'unreadable')}
+              </p>
+            )}
+            <Section icon="fa-solid fa-display" title="General">
+              <div className="settings-row settings-language-row">
+                <span className="settings-language-label">
+                  {languageLabel(translate('settings_screen', 'language'))}
+                </span>
+                <IonSelect
+                  className="settings-language-select"
+                  aria-label={translate('settings_screen', 'language')}
+                  interface="popover"
+                  value={settings.language}
+                  onIonChange={(event) => {
+                    const value: unknown = event.detail.value;
+                    if (!LANGUAGE_CHOICES.some((choice) => choice.value === value)) return;
+                    change({ language: value as string });
+                    setLanguageWarning(true);
+                  }}
+                >
+                  {LANGUAGE_CHOICES.map((choice) => (
+                    <IonSelectOption key={choice.value} value={choice.value}>
+                      {choice.label}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </div>
+              <IonToggle
+                className="settings-row settings-toggle"
+                justify="space-between"
+                checked={settings.autoplayVideos ?? false}
+                onIonChange={(event) => change({ autoplayVideos: event.detail.checked })}
+              >
+                {translate('settings_screen', 'autoplay_videos')}
+              </IonToggle>
+              <IonToggle
+                className="settings-row settings-toggle"
+                justify="space-between"
+                checked={settings.openNewsInBrowser ?? false}
+                onIonChange={(event) => change({ openNewsInBrowser: event.detail.checked })}
+              >
+                {translate('settings_screen', 'open_in_browser')}
+              </IonToggle>
+            </Section>
+            <Section icon="fa-solid fa-bell" title={translate('settings_screen', 'notifications')}>
+              <IonToggle
+                className="settings-row settings-toggle"
+                justify="space-between"
+                checked={settings.receiveNotifications ?? false}
+                onIonChange={(event) => change({ receiveNotifications: event.detail.checked })}
+              >
+                {translate('settings_screen', 'receive_notifications')}
+              </IonToggle>
+            </Section>
+            <Section icon="fa-solid fa-rss" title={translate('settings_screen', 'news_channels')}>
+              <button
+                type="button"
+                className="settings-row settings-link"
+                onClick={() => navigation.push(Routes.newsChannels)}
+              >
+                <span>{translate('settings_screen', 'select_news_channels')}</span>
+                <i className="fa-solid fa-chevron-right" aria-hidden="true" />
+              </button>
+            </Section>
+            {authenticationState instanceof Authenticated && (
+              <button type="button" className="settings-wide-button settings-sign-out" onClick={signOut}>
+                <i className="fa-solid fa-right-from-bracket" aria-hidden="true" />
+                <span>{translate('profile_screen', 'sign_out')}</span>
+              </button>
+            )}
+            {/* Where the platform names no store page (the web, unless one is configured) there
+                is nothing to open, so the button is left out rather than shown dead. */}
+            {storeUrl && isWebAddress(storeUrl) && (
+              <button type="button" className="settings-wide-button settings-store" onClick={openStore}>
+                <i className={storeIcon} aria-hidden="true" />
+                <span>{translate('settings_screen', 'google_review')}</span>
+              </button>
+            )}
+            <p className="settings-version">{`Version ${version}`}</p>
+          </div>
+        )}
+        <IonAlert
+          isOpen={languageWarning}
+          cssClass="settings-language-warning"
+          message={translate('profile_screen', 'change_language_warning')}
+          backdropDismiss
+          onDidDismiss={() => setLanguageWarning(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,3 +1,237 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useAppNavigation } from '../app/navigation';
+import { useRoot } from '../app/root-context';
+import { stackOf, unawaited } from '../core/uncaught';
+import { useTranslate } from '../l10n/use-localizations';
+import { isWebAddress } from '../platform/external-browser';
+import type { NewsChannel } from './news-channel';
+import { GetAllNewsChannels, GetUserNewsChannels, UpdateNewsChannels } from './news-channels-events';
+import {
+  isSectionSelected,
+  isSelected,
+  saveDecision,
+  splitByLanguage,
+  toggleChannel,
+  toggleSection,
+  withFollowed,
+  type ChannelSections,
+} from './news-channels-screen-selection';
+import { AllNewsChannelsLoaded, UserNewsChannelsLoaded } from './news-channels-states';
+
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import './news-channels-screen.css';
+
+interface ScreenState {
+  sections: ChannelSections;
+  initial: readonly NewsChannel[];
+  selection: readonly NewsChannel[];
+  /** The list is shown only once the followed channels are known. */
+  shown: boolean;
+}
+
+const OPENING: ScreenState = {
+  sections: { english: [], spanish: [] },
+  initial: [],
+  selection: [],
+  shown: false,
+};
+
+/**
+ * Loads every enabled channel, then the followed ones, through a holder of the screen's own,
+ * which ends with the screen. Returns the screen's state and its setter.
+ */
+function useChannelChoice() {
+  const root = useRoot();
+  const [state, setState] = useState<ScreenState>(OPENING);
+  useEffect(() => {
+    const holder = root.createNewsChannelsBloc();
+    const stop = holder.subscribe((published) => {
+      if (published instanceof AllNewsChannelsLoaded) {
+        const sections = splitByLanguage(published.newsChannels);
+        setState((now) => ({ ...now, sections }));
+        unawaited(holder.add(new GetUserNewsChannels()));
+      } else if (published instanceof UserNewsChannelsLoaded) {
+        const followed = published.newsChannelsLoaded;
+        setState((now) => ({
+          ...now,
+          initial: withFollowed(now.initial, followed),
+          selection: withFollowed(now.selection, followed),
+          shown: true,
+        }));
+      }
+    });
+    unawaited(holder.add(new GetAllNewsChannels()));
+    return () => {
+      stop();
+      holder.close();
+    };
+  }, [root]);
+  return [state, setState] as const;
+}
+
+function ChannelRow({
+  channel,
+  selected,
+  onToggle,
+}: {
+  channel: NewsChannel;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <IonCheckbox
+      className="channels-checkbox channels-row"
+      justify="space-between"
+      labelPlacement="start"
+      checked={selected}
+      onIonChange={onToggle}
+    >
+      <span className="channels-row-label">
+        {isWebAddress(channel.iconUrl) ? (
+          <img className="channels-icon" src={channel.iconUrl} alt="" width={30} />
+        ) : (
+          <span className="channels-icon" aria-hidden="true" />
+        )}
+        <span className="channels-name">{channel.labelName}</span>
+      </span>
+    </IonCheckbox>
+  );
+}
+
+function ChannelSection({
+  title,
+  channels,
+  selection,
+  onToggleSection,
+  onToggleChannel,
+}: {
+  title: string;
+  channels: readonly NewsChannel[];
+  selection: readonly NewsChannel[];
+  onToggleSection: () => void;
+  onToggleChannel: (channel: NewsChannel) => void;
+}) {
+  return (
+    <section className="channels-section">
+      <IonCheckbox
+        className="channels-checkbox channels-header"
+        justify="space-between"
+        labelPlacement="start"
+        checked={isSectionSelected(selection, channels)}
+        onIonChange={onToggleSection}
+      >
+        <span className="channels-header-label">{title}</span>
+      </IonCheckbox>
+      {channels.map((channel) => (
+        <ChannelRow
+          key={channel.name}
+          channel={channel}
+          selected={isSelected(selection, channel)}
+          onToggle={() => onToggleChannel(channel)}
+        />
+      ))}
+    </section>
+  );
+}
+
+/** Chooses the followed channels, by language section; only a changed choice is saved. */
 export default function NewsChannelsScreen() {
-  return null;
+  const root = useRoot();
+  const translate = useTranslate();
+  const navigation = useAppNavigation();
+  const [presentAlert] = useIonAlert();
+  const [state, setState] = useChannelChoice();
+
+  const select = (change: (selection: readonly NewsChannel[]) => NewsChannel[]) =>
+    setState((now) => ({ ...now, selection: change(now.selection) }));
+
+  const save = () => {
+    try {
+      const decision = saveDecision(state.initial, state.selection);
+      if (decision.kind === 'nothing-selected') {
+        void presentAlert({
+          header: translate('general', 'please'),
+          message: translate('news_channels_screen', 'no_channel_selected'),
+          buttons: [translate('general', 'back')],
+          cssClass: 'channels-empty-alert',
+        });
+        return;
+      }
+      // The app-wide holder stores the choice and refreshes the topics; the feed follows it.
+      if (decision.kind === 'save') {
+        unawaited(root.newsChannelsBloc.add(new UpdateNewsChannels(decision.channels)));
+      }
+      navigation.back();
+    } catch (error) {
+      unawaited(root.adapters.crashReporter.recordError(error, stackOf(error)));
+    }
+  };
+
+  return (
+    <IonPage className="channels-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              className="channels-toolbar-button"
+              aria-label={translate('settings_page', 'back')}
+              onClick={() => navigation.back()}
+            >
+              <i className="fa-solid fa-arrow-left" aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="zembo-title channels-title">
+            {translate('settings_screen', 'news_channels')}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="channels-toolbar-button"
+              aria-label={translate('settings_page', 'save_channels')}
+              disabled={!state.shown}
+              onClick={save}
+            >
+              <i className="fa-solid fa-floppy-disk" aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!state.shown ? (
+          <div className="channels-loading">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        ) : (
+          <div className="channels-body">
+            <ChannelSection
+              title={translate('languages', 'en')}
+              channels={state.sections.english}
+              selection={state.selection}
+              onToggleSection={() => select((now) => toggleSection(now, state.sections.english))}
+              onToggleChannel={(channel) => select((now) => toggleChannel(now, channel))}
+            />
+            <ChannelSection
+              title={translate('languages', 'es')}
+              channels={state.sections.spanish}
+              selection={state.selection}
+              onToggleSection={() => select((now) => toggleSection(now, state.sections.spanish))}
+              onToggleChannel={(channel) => select((now) => toggleChannel(now, channel))}
+            />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
