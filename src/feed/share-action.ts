@@ -1,0 +1,71 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+import { useRoot } from '../app/root-context';
+import { stackOf } from '../core/uncaught';
+import { useTranslate } from '../l10n/use-localizations';
+import type { News } from '../news/news';
+import type { ShareOrigin } from '../platform/share-sheet';
+
+/** Replaces only the first occurrence, and takes the replacement literally ("$&" stays "$&"). */
+function replaceFirst(text: string, pattern: string, replacement: string): string {
+  const at = text.indexOf(pattern);
+  if (at < 0) return text;
+  return text.slice(0, at) + replacement + text.slice(at + pattern.length);
+}
+
+/**
+ * The shared text: "{0}" becomes the stored title (not the cleaned one) and then "{1}" the
+ * address. The second replacement looks at the result of the first, so a title that itself holds
+ * "{1}" gets the address there and the template's own "{1}" stays.
+ */
+export function buildShareMessage(template: string, news: News): string {
+  const withTitle = replaceFirst(template, '{0}', news.title ?? '');
+  return replaceFirst(withTitle, '{1}', news.url ?? '');
+}
+
+/** The tapped view's bounds in viewport coordinates, which is what the page calls the screen. */
+export function originOf(element: Element | null | undefined): ShareOrigin | undefined {
+  if (!element) return undefined;
+  const rect = element.getBoundingClientRect();
+  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+}
+
+export type ShareArticle = (news: News, originElement: Element | null) => Promise<void>;
+
+/**
+ * Shares an article through the platform's share sheet. Where there is none the message goes to
+ * the clipboard and a short toast says so; a share that fails is recorded and told in a toast.
+ */
+export function useShareArticle(): ShareArticle {
+  const root = useRoot();
+  const translate = useTranslate();
+  const [presentToast] = useIonToast();
+
+  return useCallback(
+    async (news: News, originElement: Element | null) => {
+      const message = buildShareMessage(translate('articles_screen', 'share_message'), news);
+      try {
+        const outcome = await root.adapters.shareSheet.share({
+          text: message,
+          subject: news.title ?? '',
+          origin: originOf(originElement),
+        });
+        if (outcome === 'copied') {
+          await presentToast({
+            message: translate('news_cards', 'share_copied'),
+            duration: 2000,
+            position: 'bottom',
+          });
+        }
+      } catch (error) {
+        await root.adapters.crashReporter.recordError(error, stackOf(error));
+        await presentToast({
+          message: translate('news_cards', 'share_failed'),
+          duration: 2500,
+          position: 'bottom',
+        });
+      }
+    },
+    [root, translate, presentToast],
+  );
+}
