@@ -1,5 +1,16 @@
 import { debugPrint } from '../../core/developer-log';
-import type { AdNetwork, AdSize, AdType, MrecCallbacks } from '../ads';
+import { MREC_SIZE, type AdNetwork, type AdSize, type AdType, type MrecCallbacks } from '../ads';
+
+function isMrec(size: AdSize): boolean {
+  return size.width === MREC_SIZE.width && size.height === MREC_SIZE.height;
+}
+
+function line(text: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
+  const element = document.createElement('span');
+  element.textContent = text;
+  Object.assign(element.style, style);
+  return element;
+}
 
 /**
  * The web stands in for the ad network with a placeholder of the exact size, and reports the
@@ -22,20 +33,45 @@ export class WebAdNetwork implements AdNetwork {
     this.callbacks = callbacks;
   }
 
+  // The placeholder is removed with its slot; there is no floating view to hide.
   async hide(_adType: AdType): Promise<void> {}
 
   showAdView(container: HTMLElement, size: AdSize, placement: string): () => void {
     const slot = document.createElement('div');
     slot.className = 'zembo-ad-placeholder';
     slot.dataset.placement = placement;
-    slot.style.width = `${size.width}px`;
-    slot.style.height = `${size.height}px`;
     slot.setAttribute('role', 'img');
     slot.setAttribute('aria-label', 'Advertisement');
-    slot.textContent = 'Ad';
+    const compact = size.height < 100;
+    Object.assign(slot.style, {
+      boxSizing: 'border-box',
+      width: `${size.width}px`,
+      height: `${size.height}px`,
+      display: 'flex',
+      flexDirection: compact ? 'row' : 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: compact ? '8px' : '4px',
+      background: '#2C2C34',
+      border: '1px dashed #9E9E9E',
+      borderRadius: '4px',
+      color: '#9E9E9E',
+      fontFamily: 'inherit',
+      cursor: 'pointer',
+      userSelect: 'none',
+    } satisfies Partial<CSSStyleDeclaration>);
+    slot.append(
+      line('Ad', { fontSize: compact ? '14px' : '22px', fontWeight: '700', color: '#FFFFFF' }),
+      line(`${size.width} × ${size.height} · ${placement}`, { fontSize: '11px' }),
+    );
     container.replaceChildren(slot);
-    const isMrec = size.width === 300 && size.height === 250;
-    if (isMrec && this.callbacks) {
+
+    const mrec = isMrec(size);
+    const onClick = () => {
+      if (mrec) this.callbacks?.onClicked();
+    };
+    slot.addEventListener('click', onClick);
+    if (mrec && this.callbacks) {
       if (this.initialised) {
         this.callbacks.onLoaded(false);
         this.callbacks.onShown();
@@ -44,6 +80,9 @@ export class WebAdNetwork implements AdNetwork {
       }
     }
     if (!this.initialised) debugPrint(`Ad view for ${placement} shown before initialisation`);
-    return () => slot.remove();
+    return () => {
+      slot.removeEventListener('click', onClick);
+      slot.remove();
+    };
   }
 }
