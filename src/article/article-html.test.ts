@@ -44,7 +44,13 @@ describe('elementRule', () => {
       'a frame of the app origin runs scripts without its origin',
       'iframe',
       { src: `${APP_ORIGIN}/site/embed/poll`, width: '300' },
-      { kind: 'frame', src: `${APP_ORIGIN}/site/embed/poll`, width: 300, height: 198, sandbox: 'allow-scripts' },
+      {
+        kind: 'frame',
+        src: `${APP_ORIGIN}/site/embed/poll`,
+        width: 300,
+        height: 198,
+        sandbox: 'allow-scripts',
+      },
     ],
     [
       'a frame without a web address is left out',
@@ -52,12 +58,7 @@ describe('elementRule', () => {
       { src: 'data:text/html,<p>x</p>', width: '640' },
       { kind: 'drop' },
     ],
-    [
-      'a frame with no address is left out',
-      'iframe',
-      { width: '640' },
-      { kind: 'drop' },
-    ],
+    ['a frame with no address is left out', 'iframe', { width: '640' }, { kind: 'drop' }],
     [
       'a picture hidden by its style stays as it is',
       'img',
@@ -101,7 +102,8 @@ describe('elementRule', () => {
     ['no width at all', undefined],
     ['zero', '0'],
   ])('fails for a frame width that is %s', (_name, width) => {
-    const attribs = width === undefined ? { src: 'https://a.test/' } : { src: 'https://a.test/', width };
+    const attribs =
+      width === undefined ? { src: 'https://a.test/' } : { src: 'https://a.test/', width };
     expect(() => elementRule('iframe', attribs, context)).toThrow(/iframe width/);
   });
 

@@ -1,8 +1,6 @@
 import DOMPurify from 'dompurify';
 import { isWebAddress } from '../platform/external-browser';
-
-/** The video site's own secure origin; frames must not lead the reader into it. */
-export const VIDEO_SITE_ORIGIN = 'https://www.youtube.com';
+import { VIDEO_SITE_ORIGIN } from './youtube-player';
 
 /** Size of the article text when the settings carry none. */
 export const DEFAULT_ARTICLE_FONT_SIZE = 14;
@@ -95,7 +93,11 @@ export function frameSize(widthAttribute: string | undefined): { width: number; 
   return { width, height: Math.floor((width / 16) * 9) + 30 };
 }
 
-/** Navigations inside a frame that would take the reader into the video site are refused. */
+/**
+ * Frames must not lead the reader into the video site (its videos play in the app's player).
+ * The web sees only a frame's first address: where a frame of another origin goes later is
+ * hidden from the page, so that is as far as the refusal reaches here.
+ */
 export function isBlockedFrameAddress(address: string): boolean {
   return address.startsWith(VIDEO_SITE_ORIGIN + '/');
 }

@@ -1,0 +1,283 @@
+import { IonModal, IonSpinner } from '@ionic/react';
+import parse, {
+  attributesToProps,
+  domToReact,
+  Element,
+  type DOMNode,
+  type HTMLReactParserOptions,
+} from 'html-react-parser';
+import { createElement, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useBackHandler } from '../app/navigation';
+import { debugPrint } from '../core/developer-log';
+import { errorText } from '../core/uncaught';
+import { useTranslate } from '../l10n/use-localizations';
+import { isWebAddress } from '../platform/external-browser';
+import {
+  coverBaseName,
+  DEFAULT_ARTICLE_FONT_SIZE,
+  elementRule,
+  extraStyle,
+  sanitizeArticleHtml,
+  type ElementContext,
+} from './article-html';
+import { YoutubePlayer } from './youtube-player';
+import './details.css';
+
+/** Above the details screen's own back rule, so that back closes the picture first. */
+export const PICTURE_VIEWER_BACK_PRIORITY = 160;
+
+export interface ArticleRenderContext extends ElementContext {
+  onOpenLink: (url: string) => void;
+}
+
+function replacedElement(
+  node: Element,
+  options: HTMLReactParserOptions,
+  context: ArticleRenderContext,
+) {
+  const children = () => domToReact(node.children as DOMNode[], options);
+  let rule;
+  try {
+    rule = elementRule(node.name, node.attribs, context);
+  } catch (error) {
+    debugPrint(errorText(error));
+    // Frames are only ever shown as one of the two views above; one that fits neither is left out.
+    return node.name === 'iframe' ? <></> : undefined;
+  }
+  switch (rule.kind) {
+    case 'youtube':
+      return (
+        <div className="article-embed article-video">
+          <YoutubePlayer
+            videoId={rule.videoId}
+            fullscreenButton={false}
+            cued
+            aspectRatio={16 / 9}
+          />
+        </div>
+      );
+    case 'frame':
+      return (
+        <div className="article-embed">
+          <iframe
+            className="article-frame"
+            src={rule.src}
+            sandbox={rule.sandbox}
+            title={node.attribs['title'] ?? ''}
+            loading="lazy"
+            referrerPolicy="no-referrer"
+            style={{ width: rule.width, height: rule.height }}
+          />
+        </div>
+      );
+    case 'picture':
+      return <ArticlePicture src={rule.src} alt={rule.alt} />;
+    case 'drop':
+      return <></>;
+    case 'default':
+      break;
+  }
+
+  const props = attributesToProps(node.attribs, node.name) as Record<string, unknown>;
+  const extra = extraStyle(node.name);
+  if (extra) {
+    const style = { ...(props['style'] as object | undefined), ...extra };
+    return createElement(node.name, { ...props, style }, children());
+  }
+  switch (node.name) {
+    case 'a': {
+      const href = node.attribs['href'] ?? '';
+      if (!isWebAddress(href)) return <span>{children()}</span>;
+      return (
+        <a
+          href={href}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(event) => {
+            event.preventDefault();
+            context.onOpenLink(href);
+          }}
+        >
+          {children()}
+        </a>
+      );
+    }
+    case 'p':
+      // Pictures and players are blocks; a paragraph cannot hold those, so it becomes one too.
+      return (
+        <div className={'article-paragraph ' + String(props['className'] ?? '')}>{children()}</div>
+      );
+    case 'video':
+    case 'audio':
+      return createElement(node.name, { ...props, controls: true }, children());
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Builds the article's markup after sanitising it, with the app's rules for frames, pictures
+ * and tables. A rule that fails loses only its element, with a debug line.
+ */
+export function renderArticle(html: string, context: ArticleRenderContext): ReactNode {
+  const options: HTMLReactParserOptions = {
+    replace: (node) => {
+      if (!(node instanceof Element)) return undefined;
+      try {
+        return replacedElement(node, options, context);
+      } catch (error) {
+        debugPrint(errorText(error));
+        return <></>;
+      }
+    },
+  };
+  return parse(sanitizeArticleHtml(html), options);
+}
+
+export interface ArticleBodyProps {
+  html: string;
+  /** The reader's text size; the renderer's default when the settings carry none. */
+  fontSize: number | undefined;
+  coverUrl: string | undefined;
+  onOpenLink: (url: string) => void;
+}
+
+export function ArticleBody({ html, fontSize, coverUrl, onOpenLink }: ArticleBodyProps) {
+  const baseName = coverBaseName(coverUrl);
+  const content = useMemo(
+    () =>
+      renderArticle(html, {
+        coverBaseName: baseName,
+        appOrigin: window.location.origin,
+        onOpenLink,
+      }),
+    [html, baseName, onOpenLink],
+  );
+  return (
+    <div className="article-body" style={{ fontSize: fontSize ?? DEFAULT_ARTICLE_FONT_SIZE }}>
+      {content}
+    </div>
+  );
+}
+
+interface Pinch {
+  startDistance: number;
+  scale: number;
+}
+
+function distance(points: Map<number, { x: number; y: number }>): number {
+  const [a, b] = [...points.values()];
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/**
+ * Two fingers zoom the picture where it stands; letting go animates it back. A tap opens the
+ * full-screen viewer, unless the touch was a pinch.
+ */
+function usePinchZoom(onTap: () => void, keepScale: boolean) {
+  const points = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<Pinch | null>(null);
+  const pinched = useRef(false);
+  const [scale, setScale] = useState(1);
+  const [origin, setOrigin] = useState('50% 50%');
+  const [zooming, setZooming] = useState(false);
+
+  const handlers = {
+    onPointerDown: (event: React.PointerEvent<HTMLElement>) => {
+      points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (points.current.size === 1) pinched.current = false;
+      if (points.current.size === 2) {
+        pinched.current = true;
+        const box = event.currentTarget.getBoundingClientRect();
+        const [a, b] = [...points.current.values()];
+        setOrigin(`${(a.x + b.x) / 2 - box.left}px ${(a.y + b.y) / 2 - box.top}px`);
+        pinch.current = { startDistance: Math.max(1, distance(points.current)), scale };
+        setZooming(true);
+      }
+    },
+    onPointerMove: (event: React.PointerEvent<HTMLElement>) => {
+      if (!points.current.has(event.pointerId)) return;
+      points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (pinch.current && points.current.size === 2) {
+        const next = (pinch.current.scale * distance(points.current)) / pinch.current.startDistance;
+        setScale(Math.min(5, Math.max(1, next)));
+      }
+    },
+    onPointerUp: (event: React.PointerEvent<HTMLElement>) => {
+      points.current.delete(event.pointerId);
+      if (points.current.size < 2) {
+        pinch.current = null;
+        setZooming(false);
+        if (!keepScale) setScale(1);
+      }
+    },
+    onClick: () => {
+      if (!pinched.current) onTap();
+      pinched.current = false;
+    },
+  };
+  return {
+    handlers: { ...handlers, onPointerCancel: handlers.onPointerUp },
+    zooming,
+    style: { transform: `scale(${scale})`, transformOrigin: origin },
+    reset: () => setScale(1),
+  };
+}
+
+/** A body picture: full width, a spinner until it arrives, zoom with two fingers, tap to view. */
+export function ArticlePicture({ src, alt }: { src: string; alt: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [viewing, setViewing] = useState(false);
+  const zoom = usePinchZoom(() => setViewing(true), false);
+  return (
+    <span className="article-picture">
+      {state === 'loading' && (
+        <span className="article-picture-spinner">
+          <IonSpinner name="crescent" aria-label="loading" />
+        </span>
+      )}
+      {state === 'failed' ? (
+        <span className="article-picture-failed" role="img" aria-label={alt}>
+          <i className="fa-regular fa-image" />
+        </span>
+      ) : (
+        <img
+          className={'article-picture-image' + (zoom.zooming ? ' zooming' : '')}
+          src={src}
+          alt={alt}
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={zoom.style}
+          {...zoom.handlers}
+        />
+      )}
+      <PictureViewer src={src} alt={alt} open={viewing} onClose={() => setViewing(false)} />
+    </span>
+  );
+}
+
+/** The picture over the whole screen, on the page colour; pinch zooms and stays zoomed. */
+function PictureViewer(props: { src: string; alt: string; open: boolean; onClose: () => void }) {
+  const { src, alt, open, onClose } = props;
+  const zoom = usePinchZoom(() => undefined, true);
+  const translate = useTranslate();
+  useBackHandler(onClose, PICTURE_VIEWER_BACK_PRIORITY, open);
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} className="article-viewer">
+      {open && (
+        <div className="article-viewer-frame" onDoubleClick={zoom.reset}>
+          <img src={src} alt={alt} draggable={false} style={zoom.style} {...zoom.handlers} />
+          <button
+            type="button"
+            className="article-viewer-close"
+            aria-label={translate('details_screen', 'close')}
+            onClick={onClose}
+          >
+            <i className="fa-solid fa-xmark" />
+          </button>
+        </div>
+      )}
+    </IonModal>
+  );
+}
