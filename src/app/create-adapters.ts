@@ -3,10 +3,19 @@ import { DemoAuthService } from '../platform/demo/demo-auth-service';
 import { DemoDatabase } from '../platform/demo/demo-database';
 import { DemoMessaging } from '../platform/demo/demo-messaging';
 import { DemoRemoteConfig } from '../platform/demo/demo-remote-config';
+import { NativeAdMob } from '../platform/native/native-admob';
+import { NativeAdNetwork } from '../platform/native/native-ad-network';
+import { NativeAppInfo } from '../platform/native/native-app-info';
 import { NativeConnectivity } from '../platform/native/native-connectivity';
 import { NativeCrashReporter } from '../platform/native/native-crash-reporter';
 import { detectPlatform } from '../platform/native/detect-platform';
+import { NativeMotionSensor } from '../platform/native/native-motion';
 import { openNativePreferences } from '../platform/native/native-preferences';
+import { NativeReviewPrompt } from '../platform/native/native-review-prompt';
+import { NativeScreenOrientation } from '../platform/native/native-screen-orientation';
+import { NativeShareSheet } from '../platform/native/native-share-sheet';
+import { NativeSystemBars } from '../platform/native/native-system-bars';
+import { NativeUpdatePrompt } from '../platform/native/native-update-prompt';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebAdNetwork } from '../platform/web/web-ad-network';
 import { WebAppInfo } from '../platform/web/web-app-info';
@@ -34,7 +43,10 @@ export function detectRunPlatform(): RunPlatform {
 }
 
 /** Natively the shell starts the second ad SDK; the web has none. */
-export async function startAdMob(platform: RunPlatform, sdk?: AdMobSdk): Promise<void> {
+export async function startAdMob(
+  platform: RunPlatform,
+  sdk: AdMobSdk | undefined = platform === 'web' ? undefined : new NativeAdMob(),
+): Promise<void> {
   if (platform === 'web' || !sdk) return;
   await sdk.initialize();
 }
@@ -54,19 +66,28 @@ function deviceAdapters(platform: RunPlatform) {
     connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
     googleSignIn: new WebSignInClient('google'),
     facebookSignIn: new WebSignInClient('facebook'),
-    orientation: new WebScreenOrientation(),
-    systemBars: new WebSystemBars(),
-    shareSheet: new WebShareSheet(),
+    orientation: native ? new NativeScreenOrientation() : new WebScreenOrientation(),
+    systemBars: native ? new NativeSystemBars() : new WebSystemBars(),
+    shareSheet: native ? new NativeShareSheet() : new WebShareSheet(),
+    // Inside the shells the web view hands pages opened in a new window to the system browser.
     externalBrowser: new WebExternalBrowser(),
-    appInfo: new WebAppInfo(
-      { appName: 'Zembo', version: APP_VERSION, buildNumber: env.VITE_APP_BUILD ?? '1' },
-      env.VITE_STORE_URL?.trim() || null,
-    ),
-    motion: new WebMotionSensor(),
+    appInfo:
+      platform === 'web'
+        ? new WebAppInfo(
+            { appName: 'Zembo', version: APP_VERSION, buildNumber: env.VITE_APP_BUILD ?? '1' },
+            env.VITE_STORE_URL?.trim() || null,
+          )
+        : new NativeAppInfo({
+            platform,
+            packageId: 'app.zembo.news',
+            appStoreId: env.VITE_APP_STORE_ID?.trim() || undefined,
+            storeUrl: env.VITE_STORE_URL?.trim() || undefined,
+          }),
+    motion: native ? new NativeMotionSensor() : new WebMotionSensor(),
     screenCapture: new WebScreenCapture(),
-    reviewPrompt: new WebReviewPrompt(),
-    updatePrompt: null,
-    adNetwork: new WebAdNetwork(),
+    reviewPrompt: native ? new NativeReviewPrompt() : new WebReviewPrompt(),
+    updatePrompt: native ? new NativeUpdatePrompt() : null,
+    adNetwork: native ? new NativeAdNetwork() : new WebAdNetwork(),
     adNetworkKey: env.VITE_APPODEAL_APP_KEY ?? '',
     contentEndpoint: contentEndpointDefault(),
   } satisfies Partial<PlatformAdapters>;
@@ -93,5 +114,9 @@ export async function createPlatformAdapters(
     };
   }
   const cloud = await import('./create-firebase-adapters');
-  return { ...device, mode: 'firebase', ...(await cloud.createFirebaseAdapters(platform, options)) };
+  return {
+    ...device,
+    mode: 'firebase',
+    ...(await cloud.createFirebaseAdapters(platform, options)),
+  };
 }
