@@ -10,8 +10,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return true
     }
 
-    // Portrait only, also for the screens other plugins present over the web view (the in-app
-    // browser): they follow what the web view's controller allows.
+    // The app locks portrait at start and landscape only while a video plays full screen; the
+    // screens other plugins present over the web view (the in-app browser) follow the same lock.
+    // Info.plist lists landscape too, or the video screen could never turn.
     func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
         guard let bridgeViewController = window?.rootViewController as? CAPBridgeViewController else {
             return [.portrait, .portraitUpsideDown]
