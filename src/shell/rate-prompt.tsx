@@ -7,6 +7,7 @@ import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
 import { RATE_ROLES, RateConditions, rateOutcomeOf, type RateOutcome } from './rate-conditions';
+import './shell-dialogs.css';
 
 function reportFailure(what: string) {
   return (error: unknown) => debugPrint(`Rate prompt: ${what} failed: ${errorText(error)}`);

@@ -8,7 +8,7 @@ import { clearDevLog, recentLogLines } from '../core/developer-log';
 import type { Acceleration, MotionSensor } from '../platform/motion';
 import type { ScreenCapture } from '../platform/screen-capture';
 import { STANDARD_GRAVITY } from './shake-detector';
-import { useShakeReport } from './shake-report';
+import { useShakeReport, viewToCapture } from './shake-report';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -141,5 +141,26 @@ describe('useShakeReport', () => {
         'Shake detection unavailable: Error: motion permission denied',
       ]),
     );
+  });
+});
+
+describe('viewToCapture', () => {
+  const sized = (element: HTMLElement, width: number, height: number) => {
+    element.getBoundingClientRect = () => ({ width, height }) as DOMRect;
+    return element;
+  };
+
+  it('takes the content when it has a box, else the nearest enclosing view with one', () => {
+    const page = sized(document.createElement('div'), 412, 839);
+    const content = sized(document.createElement('div'), 412, 0);
+    page.append(content);
+    expect(viewToCapture(content)).toBe(page);
+    sized(content, 412, 800);
+    expect(viewToCapture(content)).toBe(content);
+  });
+
+  it('falls back to the content itself when nothing around it has a box', () => {
+    const content = sized(document.createElement('div'), 0, 0);
+    expect(viewToCapture(content)).toBe(content);
   });
 });

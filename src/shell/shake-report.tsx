@@ -4,11 +4,28 @@ import { useRoot } from '../app/root-context';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { HOME_SHAKE_OPTIONS, ShakeDetector } from './shake-detector';
+import './shell-dialogs.css';
 
 // The report dialog's texts are fixed, in every language.
 export const REPORT_TITLE = 'Reporte!';
 export const REPORT_BODY = 'Detalla el error o solicitud acontinuacion.';
 export const REPORT_BUTTON = 'Approve';
+
+function hasArea(element: Element): boolean {
+  const { width, height } = element.getBoundingClientRect();
+  return width > 0 && height > 0;
+}
+
+/**
+ * The view to capture for the content: itself, or when it has no box of its own (its children
+ * laid out over the page), the nearest enclosing view that has one.
+ */
+export function viewToCapture(content: HTMLElement): HTMLElement {
+  for (let view: HTMLElement | null = content; view; view = view.parentElement) {
+    if (hasArea(view)) return view;
+  }
+  return content;
+}
 
 /**
  * Listens for shakes for the rest of the run. A triggering shake captures the home screen's
@@ -26,7 +43,7 @@ export function useShakeReport(content: RefObject<HTMLElement | null>): void {
     const report = async () => {
       const element = content.current;
       if (!element) throw new Error('The home screen has no content to capture.');
-      await screenCapture.capture(element);
+      await screenCapture.capture(viewToCapture(element));
       await present.current({
         header: REPORT_TITLE,
         message: REPORT_BODY,
