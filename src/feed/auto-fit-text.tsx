@@ -43,6 +43,12 @@ function applyFit(element: HTMLElement, size: number, lines: number, ellipsis: b
   element.dataset.lines = String(lines);
 }
 
+function contentHeight(box: HTMLElement): number {
+  const style = getComputedStyle(box);
+  const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+  return box.clientHeight - padding;
+}
+
 function releaseForMeasure(element: HTMLElement): void {
   const style = element.style;
   style.display = 'block';
@@ -67,16 +73,20 @@ export function fitFontSize(
 ): FitResult {
   releaseForMeasure(element);
   const low = Math.min(minSize, maxSize);
+  // Read at the largest size: a box sized by its content is then as high as it will get, and a
+  // box with its own height or a max-height shows what it allows.
+  element.style.fontSize = `${maxSize}px`;
+  const boxHeight = contentHeight(box);
   for (let size = maxSize; size >= low; size -= 1) {
     element.style.fontSize = `${size}px`;
     const lineHeight = size * AUTO_FIT_LINE_HEIGHT;
-    const limit = Math.min(box.clientHeight, maxLines * lineHeight);
+    const limit = Math.min(boxHeight, maxLines * lineHeight);
     const fitsHeight = element.scrollHeight <= limit + 1;
     const fitsWidth = element.scrollWidth <= element.clientWidth + 1;
     if (fitsHeight && fitsWidth) return { size, lines: maxLines, fits: true };
   }
   const lineHeight = low * AUTO_FIT_LINE_HEIGHT;
-  const roomFor = Math.floor((box.clientHeight + 1) / lineHeight);
+  const roomFor = Math.floor((boxHeight + 1) / lineHeight);
   return { size: low, lines: Math.max(1, Math.min(maxLines, roomFor)), fits: false };
 }
 

@@ -1,10 +1,13 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useRoot } from '../app/root-context';
 import { stackOf } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news/news';
 import type { ShareOrigin } from '../platform/share-sheet';
+import './cards.css';
 
 /** Replaces only the first occurrence, and takes the replacement literally ("$&" stays "$&"). */
 function replaceFirst(text: string, pattern: string, replacement: string): string {
@@ -67,5 +70,63 @@ export function useShareArticle(): ShareArticle {
       }
     },
     [root, translate, presentToast],
+  );
+}
+
+export interface SlideToShareProps {
+  news: News;
+  /** 'end': revealed by a swipe towards the leading edge; 'start': towards the trailing edge. */
+  side?: 'start' | 'end';
+  className?: string;
+  children: ReactNode;
+}
+
+/**
+ * A card that can be swiped sideways to reveal a share action covering half its width. The pane
+ * closes after the action and whenever the card leaves the screen (the feed moved on).
+ */
+export function SlideToShare({ news, side = 'end', className, children }: SlideToShareProps) {
+  const share = useShareArticle();
+  const translate = useTranslate();
+  const slidingRef = useRef<HTMLIonItemSlidingElement>(null);
+
+  useEffect(() => {
+    const sliding = slidingRef.current;
+    if (!sliding || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) void sliding.close?.();
+      }
+    });
+    observer.observe(sliding);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <IonItemSliding
+      ref={slidingRef}
+      className={className ? `cards-sliding ${className}` : 'cards-sliding'}
+    >
+      <IonItemOptions side={side} className="cards-share-options">
+        <IonItemOption
+          className="cards-share-option"
+          data-testid="slide-share"
+          onClick={(event) => {
+            // Shared first, while the button still stands where it was tapped.
+            const done = share(news, event.currentTarget);
+            void slidingRef.current?.close?.();
+            return done;
+          }}
+        >
+          <span className="cards-share-option-content">
+            <i className="fa-solid fa-share-nodes" aria-hidden="true" />
+            <span>{translate('articles_screen', 'share_label')}</span>
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" className="cards-sliding-item">
+        {children}
+      </IonItem>
+    </IonItemSliding>
   );
 }

@@ -1,0 +1,72 @@
+import { useCallback, useRef } from 'react';
+import { useRoot } from '../app/root-context';
+import type { NewsChannel } from '../channels/news-channel';
+import { unawaited } from '../core/uncaught';
+import type { News } from '../news/news';
+import { GetSingleNews } from '../news/news-events';
+import { NewsUtil } from '../news/news-util';
+import { AutoFitText } from './auto-fit-text';
+import { CoverImage } from './cover-image';
+import { HighlightBadge } from './highlight-badge';
+import { SlideToShare, useShareArticle } from './share-action';
+import { SourceRow } from './source-row';
+import './cards.css';
+
+export interface NewsItemBigWidgetProps {
+  news: News;
+  newsChannel: NewsChannel;
+}
+
+/** Half a page: the cover over the title and the source row. */
+export function NewsItemBigWidget({ news, newsChannel }: NewsItemBigWidgetProps) {
+  const root = useRoot();
+  const share = useShareArticle();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const open = useCallback(() => {
+    unawaited(root.newsBloc.add(new GetSingleNews({ news, newsChannel })));
+  }, [root, news, newsChannel]);
+
+  return (
+    <div className="cards-frame" data-testid="news-item-big" data-news-id={news.id}>
+      <SlideToShare news={news}>
+        <div
+          ref={cardRef}
+          className="cards-column cards-tap"
+          role="button"
+          tabIndex={0}
+          onClick={open}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') open();
+          }}
+        >
+          <div style={{ height: 5, flex: 'none' }} />
+          <CoverImage
+            src={news.coverUrl}
+            loadingHeight={160}
+            failure={{ kind: 'block', height: 170 }}
+          >
+            {news.isHighlight === true && <HighlightBadge />}
+          </CoverImage>
+          <div style={{ height: 2, flex: 'none' }} />
+          <AutoFitText
+            text={NewsUtil.clearTitle(news.title ?? '')}
+            maxSize={22}
+            minSize={12}
+            maxLines={3}
+            ellipsis
+            weight={600}
+            className="cards-title cards-big-title"
+          />
+          <div style={{ height: 2, flex: 'none' }} />
+          <SourceRow
+            news={news}
+            newsChannel={newsChannel}
+            onShare={() => void share(news, cardRef.current)}
+            className="cards-source-fixed"
+          />
+          <div style={{ height: 5, flex: 'none' }} />
+        </div>
+      </SlideToShare>
+    </div>
+  );
+}

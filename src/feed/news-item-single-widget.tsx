@@ -1,0 +1,200 @@
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/brands.min.css';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadSettings } from '../accounts/settings-events';
+import { SettingsLoaded } from '../accounts/settings-states';
+import type { Settings } from '../accounts/settings';
+import { Routes, useAppNavigation } from '../app/navigation';
+import { useRoot } from '../app/root-context';
+import { YoutubePlayer } from '../article/youtube-player';
+import type { NewsChannel } from '../channels/news-channel';
+import { unawaited } from '../core/uncaught';
+import { useBlocListener } from '../core/use-bloc';
+import type { News } from '../news/news';
+import { GetSingleNews } from '../news/news-events';
+import { NewsUtil } from '../news/news-util';
+import { AutoFitText } from './auto-fit-text';
+import { CoverImage } from './cover-image';
+import { descriptionText } from './description-text';
+import { HighlightBadge } from './highlight-badge';
+import { SlideToShare, useShareArticle } from './share-action';
+import { SourceRow } from './source-row';
+import './cards.css';
+
+export interface NewsItemSingleWidgetProps {
+  news: News;
+  newsChannel: NewsChannel;
+}
+
+export type PlayerCommand = 'play' | 'stop' | null;
+
+/**
+ * What the inline player does when its visible fraction is reported: it starts only when it is
+ * wholly on screen and autoplay is on, and stops only when it is wholly off screen.
+ */
+export function visibilityCommand(fraction: number, settings: Settings | undefined): PlayerCommand {
+  if (fraction >= 1) return settings?.autoplayVideos === true ? 'play' : null;
+  if (fraction <= 0) return 'stop';
+  return null;
+}
+
+/** The payload the video screen is pushed with. */
+export interface VideoScreenPayload {
+  videoId: string;
+  coverUrl?: string;
+}
+
+function ShortVideoPlayer({
+  news,
+  settings,
+}: {
+  news: News;
+  settings: { current: Settings | undefined };
+}) {
+  const areaRef = useRef<HTMLDivElement>(null);
+  const [playing, setPlaying] = useState(false);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const command = visibilityCommand(entry.intersectionRatio, settings.current);
+          if (command === 'play') setPlaying(true);
+          else if (command === 'stop') setPlaying(false);
+        }
+      },
+      { threshold: [0, 1] },
+    );
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [settings]);
+
+  return (
+    <div
+      ref={areaRef}
+      className="cards-single-player"
+      data-visibility-key={news.videoId}
+      data-playing={playing ? 'true' : 'false'}
+    >
+      <YoutubePlayer
+        videoId={news.videoId ?? ''}
+        fullscreenButton={false}
+        cued
+        playing={playing}
+        aspectRatio={9 / 16}
+        fit="contain"
+        coverUrl={news.coverUrl}
+      />
+    </div>
+  );
+}
+
+function VideoCover({ news }: { news: News }) {
+  return (
+    <CoverImage
+      src={news.coverUrl}
+      height={220}
+      loadingHeight={100}
+      failure={{ kind: 'placeholder' }}
+      className="cards-video-cover"
+    >
+      <div className="cards-video-veil" data-testid="youtube-logo">
+        <div className="cards-video-logo">
+          <span className="cards-video-logo-ground" />
+          <i className="fa-brands fa-youtube cards-red-shimmer" aria-hidden="true" />
+        </div>
+      </div>
+    </CoverImage>
+  );
+}
+
+/** A page holding one article: large cover or the video, a big title and the description. */
+export function NewsItemSingleWidget({ news, newsChannel }: NewsItemSingleWidgetProps) {
+  const root = useRoot();
+  const navigation = useAppNavigation();
+  const share = useShareArticle();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const settings = useRef<Settings | undefined>(undefined);
+  const isVideo = news.isVideo === true;
+  const isShortVideo = isVideo && news.isShortVideo === true;
+
+  // Subscribed before the request below goes out, so its answer is not missed.
+  useBlocListener(root.settingsBloc, (state) => {
+    if (state instanceof SettingsLoaded) settings.current = state.settings;
+  });
+  useEffect(() => {
+    unawaited(root.settingsBloc.add(new LoadSettings(false)));
+  }, [root]);
+
+  const open = useCallback(() => {
+    if (isVideo) {
+      const payload: VideoScreenPayload = { videoId: news.videoId ?? '', coverUrl: news.coverUrl };
+      navigation.push(Routes.video, payload);
+    } else {
+      unawaited(root.newsBloc.add(new GetSingleNews({ news, newsChannel })));
+    }
+  }, [isVideo, navigation, news, newsChannel, root]);
+
+  const description = isVideo ? '' : descriptionText(news.description);
+
+  return (
+    <div className="cards-frame" data-testid="news-item-single" data-news-id={news.id}>
+      <SlideToShare news={news}>
+        <div
+          ref={cardRef}
+          className="cards-column cards-tap"
+          role="button"
+          tabIndex={0}
+          onClick={open}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') open();
+          }}
+        >
+          {!isVideo && (
+            <div className="cards-single-media">
+              <CoverImage src={news.coverUrl} loadingHeight={230} failure={{ kind: 'placeholder' }}>
+                {news.isHighlight === true && <HighlightBadge />}
+              </CoverImage>
+            </div>
+          )}
+          {isShortVideo && (
+            <div className="cards-single-media">
+              <ShortVideoPlayer news={news} settings={settings} />
+            </div>
+          )}
+          {isVideo && !isShortVideo && <VideoCover news={news} />}
+          <div style={{ height: 10, flex: 'none' }} />
+          <AutoFitText
+            text={NewsUtil.clearTitle(news.title ?? '')}
+            maxSize={25}
+            minSize={12}
+            maxLines={4}
+            weight={600}
+            className="cards-title"
+          />
+          <div style={{ height: 5, flex: 'none' }} />
+          <SourceRow
+            news={news}
+            newsChannel={newsChannel}
+            onShare={() => void share(news, cardRef.current)}
+          />
+          <div style={{ height: 10, flex: 'none' }} />
+          {description && (
+            <AutoFitText
+              text={description}
+              maxSize={14}
+              minSize={14}
+              maxLines={8}
+              ellipsis
+              weight={400}
+              className="cards-description"
+            />
+          )}
+          <div style={{ height: isShortVideo ? 10 : 80, flex: 'none' }} />
+        </div>
+      </SlideToShare>
+    </div>
+  );
+}

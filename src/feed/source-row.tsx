@@ -1,0 +1,75 @@
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import { useState, type MouseEvent } from 'react';
+import type { NewsChannel } from '../channels/news-channel';
+import { useTranslate } from '../l10n/use-localizations';
+import type { News } from '../news/news';
+import { NewsUtil } from '../news/news-util';
+import { isWebAddress } from '../platform/external-browser';
+import './cards.css';
+
+/** The age label of an article, "" when its publication date is unknown. */
+export function ageLabel(news: News, now: Date = new Date()): string {
+  const date = news.publicationDate?.toDate();
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return NewsUtil.getDifferenceLabel(date, now);
+}
+
+function ChannelIcon({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    isWebAddress(url) ? 'loading' : 'failed',
+  );
+  // While loading, and when the icon cannot be had, an empty box keeps the row in place.
+  return (
+    <span className="cards-source-icon" data-state={state}>
+      {state !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          height={20}
+          loading="lazy"
+          decoding="async"
+          style={state === 'loaded' ? undefined : { visibility: 'hidden' }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </span>
+  );
+}
+
+export interface SourceRowProps {
+  news: News;
+  newsChannel: NewsChannel;
+  /** Shows the share icon at the right end; it is given the tap's event. */
+  onShare?: (event: MouseEvent<HTMLButtonElement>) => void;
+  className?: string;
+}
+
+/** Channel icon, channel label and the article's age, with an optional share icon at the end. */
+export function SourceRow({ news, newsChannel, onShare, className }: SourceRowProps) {
+  const translate = useTranslate();
+  return (
+    <div className={className ? `cards-source-row ${className}` : 'cards-source-row'}>
+      <ChannelIcon key={newsChannel.iconUrl} url={newsChannel.iconUrl} />
+      <span className="cards-source-label">
+        {newsChannel.labelName}
+        <span className="cards-source-age">{ageLabel(news)}</span>
+      </span>
+      {onShare && (
+        <button
+          type="button"
+          className="cards-source-share"
+          aria-label={translate('articles_screen', 'share_label')}
+          onClick={(event) => {
+            // The card behind it opens the article on a tap; this one only shares.
+            event.stopPropagation();
+            onShare(event);
+          }}
+        >
+          <i className="fa-solid fa-share-nodes" aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
