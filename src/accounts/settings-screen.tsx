@@ -138,7 +138,7 @@ export default function SettingsScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton
-              className="settings-toolbar-button"
+              className="settings-toolbar-button settings-back"
               aria-label={translate('settings_page', 'back')}
               onClick={() => navigation.back()}
             >
@@ -234,7 +234,11 @@ export default function SettingsScreen() {
               </button>
             </Section>
             {authenticationState instanceof Authenticated && (
-              <button type="button" className="settings-wide-button settings-sign-out" onClick={signOut}>
+              <button
+                type="button"
+                className="settings-wide-button settings-sign-out"
+                onClick={signOut}
+              >
                 <i className="fa-solid fa-right-from-bracket" aria-hidden="true" />
                 <span>{translate('profile_screen', 'sign_out')}</span>
               </button>
@@ -242,7 +246,11 @@ export default function SettingsScreen() {
             {/* Where the platform names no store page (the web, unless one is configured) there
                 is nothing to open, so the button is left out rather than shown dead. */}
             {storeUrl && isWebAddress(storeUrl) && (
-              <button type="button" className="settings-wide-button settings-store" onClick={openStore}>
+              <button
+                type="button"
+                className="settings-wide-button settings-store"
+                onClick={openStore}
+              >
                 <i className={storeIcon} aria-hidden="true" />
                 <span>{translate('settings_screen', 'google_review')}</span>
               </button>

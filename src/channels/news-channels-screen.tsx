@@ -17,7 +17,11 @@ import { stackOf, unawaited } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
 import type { NewsChannel } from './news-channel';
-import { GetAllNewsChannels, GetUserNewsChannels, UpdateNewsChannels } from './news-channels-events';
+import {
+  GetAllNewsChannels,
+  GetUserNewsChannels,
+  UpdateNewsChannels,
+} from './news-channels-events';
 import {
   isSectionSelected,
   isSelected,
@@ -186,7 +190,7 @@ export default function NewsChannelsScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton
-              className="channels-toolbar-button"
+              className="channels-toolbar-button channels-back"
               aria-label={translate('settings_page', 'back')}
               onClick={() => navigation.back()}
             >
@@ -198,7 +202,7 @@ export default function NewsChannelsScreen() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton
-              className="channels-toolbar-button"
+              className="channels-toolbar-button channels-save"
               aria-label={translate('settings_page', 'save_channels')}
               disabled={!state.shown}
               onClick={save}
