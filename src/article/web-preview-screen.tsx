@@ -10,6 +10,7 @@ import type { News } from '../news/news';
 import { isWebAddress, type ExternalBrowser } from '../platform/external-browser';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
+import { useScreenPresence } from './screen-presence';
 import './preview.css';
 
 /** What the screen is pushed with. */
@@ -147,18 +148,22 @@ export function WebPreviewView({
 export default function WebPreviewScreen() {
   const payload = useScreenPayload<WebPreviewPayload>();
   const navigation = useAppNavigation();
+  const { inView, shown, opening } = useScreenPresence();
 
   // Opened from a reload, the article is no longer known: there is nothing to show.
+  const missing = !payload;
   useEffect(() => {
-    if (!payload) navigation.back();
-    // Decided once, for the address the screen was opened at.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (missing) navigation.back();
+  }, [missing, opening, navigation]);
 
-  return <IonPage className="preview-page">{payload && <WebPreview {...payload} />}</IonPage>;
+  return (
+    <IonPage className="preview-page">
+      {payload && shown && <WebPreview key={opening} {...payload} inView={inView} />}
+    </IonPage>
+  );
 }
 
-function WebPreview({ news, newsChannel }: WebPreviewPayload) {
+function WebPreview({ news, newsChannel, inView }: WebPreviewPayload & { inView: boolean }) {
   const root = useRoot();
   const navigation = useAppNavigation();
   const translate = useTranslate();
@@ -186,7 +191,7 @@ function WebPreview({ news, newsChannel }: WebPreviewPayload) {
     void openOutside(news.url, { close, browser: root.adapters.externalBrowser, showError });
   }, [close, news.url, presentToast, root, translate]);
 
-  useBackHandler(close, 100);
+  useBackHandler(close, 100, inView);
 
   return (
     <WebPreviewView

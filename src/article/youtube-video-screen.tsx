@@ -10,6 +10,7 @@ import type { SystemBars } from '../platform/system-bars';
 import { YoutubePlayer } from './youtube-player';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
+import { useScreenPresence } from './screen-presence';
 import './preview.css';
 
 /** What the screen is pushed with. */
@@ -73,18 +74,22 @@ async function attempt(what: string, request: () => Promise<void>): Promise<void
 export default function YoutubeVideoScreen() {
   const payload = useScreenPayload<VideoPayload>();
   const navigation = useAppNavigation();
+  const { inView, shown, opening } = useScreenPresence();
 
   // Opened from a reload, the video is no longer known: there is nothing to play.
+  const missing = !payload;
   useEffect(() => {
-    if (!payload) navigation.back();
-    // Decided once, for the address the screen was opened at.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (missing) navigation.back();
+  }, [missing, opening, navigation]);
 
-  return <IonPage className="video-page">{payload && <VideoStage {...payload} />}</IonPage>;
+  return (
+    <IonPage className="video-page">
+      {payload && shown && <VideoStage key={opening} {...payload} inView={inView} />}
+    </IonPage>
+  );
 }
 
-function VideoStage({ videoId, coverUrl }: VideoPayload) {
+function VideoStage({ videoId, coverUrl, inView }: VideoPayload & { inView: boolean }) {
   const root = useRoot();
   const navigation = useAppNavigation();
   const translate = useTranslate();
@@ -106,7 +111,7 @@ function VideoStage({ videoId, coverUrl }: VideoPayload) {
     navigation.back();
   }, [mode, navigation]);
 
-  useBackHandler(close, 100);
+  useBackHandler(close, 100, inView);
 
   return (
     <div className="video-stage">
