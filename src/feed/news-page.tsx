@@ -1,4 +1,177 @@
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
+import { useRoot } from '../app/root-context';
+import { GetUserNewsChannels } from '../channels/news-channels-events';
+import { UserNewsChannelsLoaded } from '../channels/news-channels-states';
+import { unawaited } from '../core/uncaught';
+import { useBlocListener, useBlocState } from '../core/use-bloc';
+import { useTranslate } from '../l10n/use-localizations';
+import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
+import { NewsThreePanelShimmerWidget } from './feed-page-cards';
+import { NewsPageBar } from './news-page-bar';
+import { NewsPageController } from './news-page-controller';
+import { FeedRefresher, NewsPager } from './news-pager';
+import './news-page.css';
+
+/** The pause between releasing the pull and asking for the feed again. */
+const REFRESH_DELAY_MS = 500;
+/** Above the navigation's own back handling, below dialogs and sheets opened over the feed. */
+const BACK_PRIORITY = 10;
+
+const TEXTS = 'news_page';
+
+function isFeedState(state: NewsState): boolean {
+  return (
+    state instanceof NewsLoading || state instanceof NewsLoaded2 || state instanceof NewsFailure
+  );
+}
+
 /** The main feed view: top bar with channel chips, vertical pager of bundles. */
 export function NewsPage() {
-  return null;
+  const root = useRoot();
+  const { newsBloc, newsChannelsBloc } = root;
+  const translate = useTranslate();
+  const navigation = useAppNavigation();
+  const controller = useMemo(() => {
+    const made = new NewsPageController(newsBloc);
+    // A page built again over holders that already hold their lists starts from those lists.
+    const channelsNow = newsChannelsBloc.state;
+    if (channelsNow instanceof UserNewsChannelsLoaded) {
+      made.channels = channelsNow.newsChannelsLoaded;
+      made.selectedChannel = channelsNow.newsChannelsLoaded[0]?.name ?? '';
+    }
+    if (newsBloc.state instanceof NewsLoaded2) made.feedDrawn(newsBloc.state.bundles.length);
+    return made;
+  }, [newsBloc, newsChannelsBloc]);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => controller.subscribe(redraw), [controller]);
+
+  const channelsState = useBlocState(newsChannelsBloc);
+  useBlocListener(newsChannelsBloc, (state) => {
+    if (state instanceof UserNewsChannelsLoaded)
+      controller.channelsLoaded(state.newsChannelsLoaded);
+  });
+  useEffect(() => {
+    unawaited(newsChannelsBloc.add(new GetUserNewsChannels()));
+  }, [newsChannelsBloc]);
+
+  const feedState = useBlocState(newsBloc, (_previous, current) => isFeedState(current));
+  useBlocListener(newsBloc, (state) => {
+    if (state instanceof NewsLoaded2) controller.feedDrawn(state.bundles.length);
+    else if (state instanceof NewsLoading || state instanceof NewsFailure)
+      controller.pagerStarted();
+  });
+
+  // The back action belongs to this page only while it is the screen in view.
+  const [inView, setInView] = useState(true);
+  useIonViewWillEnter(() => setInView(true));
+  useIonViewWillLeave(() => setInView(false));
+  const jumpToFirst = useRef<(() => void) | null>(null);
+  const onBack = useCallback(() => {
+    jumpToFirst.current?.();
+    controller.returnedToFirstPage();
+  }, [controller]);
+  useBackHandler(onBack, BACK_PRIORITY, inView && !controller.atFirstPage);
+
+  const refreshTimer = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(refreshTimer.current), []);
+  const onRefresh = useCallback(
+    (done: () => void) => {
+      window.clearTimeout(refreshTimer.current);
+      refreshTimer.current = window.setTimeout(() => {
+        controller.refresh();
+        done();
+      }, REFRESH_DELAY_MS);
+    },
+    [controller],
+  );
+  const onPagesBuilt = useCallback(
+    (from: number, to: number) => controller.pagesBuilt(from, to),
+    [controller],
+  );
+  const onMoved = useCallback((index: number) => controller.moved(index), [controller]);
+
+  const loaded = channelsState instanceof UserNewsChannelsLoaded;
+  const channels = controller.channels;
+
+  let feed = null;
+  if (loaded && channels.length === 0) {
+    feed = (
+      <FeedMessage
+        text={translate(TEXTS, 'no_channels')}
+        action={translate(TEXTS, 'choose_channels')}
+        onAction={() => navigation.push(Routes.newsChannels)}
+      />
+    );
+  } else if (feedState instanceof NewsLoading) {
+    feed = (
+      <div className="feed-page" aria-busy="true">
+        <NewsThreePanelShimmerWidget />
+      </div>
+    );
+  } else if (feedState instanceof NewsFailure) {
+    feed = (
+      <FeedMessage
+        text={translate(TEXTS, 'feed_failed')}
+        action={translate(TEXTS, 'retry')}
+        onAction={() => controller.retry()}
+      />
+    );
+  } else if (feedState instanceof NewsLoaded2 && feedState.bundles.length === 0) {
+    feed = (
+      <FeedRefresher onRefresh={onRefresh}>
+        <FeedMessage text={translate(TEXTS, 'feed_empty')} />
+      </FeedRefresher>
+    );
+  } else if (feedState instanceof NewsLoaded2) {
+    feed = (
+      <NewsPager
+        bundles={feedState.bundles}
+        channels={channels}
+        onPagesBuilt={onPagesBuilt}
+        onMoved={onMoved}
+        onRefresh={onRefresh}
+        jumpToFirst={jumpToFirst}
+      />
+    );
+  }
+
+  return (
+    <div className="news-page">
+      <NewsPageBar
+        texts={{
+          title: translate('articles_screen', 'title'),
+          settings: translate(TEXTS, 'settings'),
+          allChannels: translate(TEXTS, 'all_channels'),
+          channels: translate(TEXTS, 'channels'),
+        }}
+        channels={loaded ? channels : undefined}
+        selected={controller.selectedChannel}
+        onSelect={(name) => controller.selectChannel(name)}
+        onOpenSettings={() => navigation.push(Routes.settings)}
+      />
+      <div className="news-page-feed">{feed}</div>
+    </div>
+  );
+}
+
+interface FeedMessageProps {
+  text: string;
+  action?: string;
+  onAction?: () => void;
+}
+
+/** What the feed area says when there is no feed to page through. */
+function FeedMessage({ text, action, onAction }: FeedMessageProps) {
+  return (
+    <div className="news-page-message" role="status">
+      <p>{text}</p>
+      {action && onAction && (
+        <button type="button" className="news-page-message-action" onClick={onAction}>
+          {action}
+        </button>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,506 @@
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { collectConsoleErrors, snap } from './support';
+
+// The browser runs in Spanish (see the Playwright configuration); its texts come from the table.
+const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
+  string,
+  Record<string, string>
+>;
+const text = es['news_page']!;
+
+const QUERY_ROUTE = '**/api/db/query';
+/** The back priority of the feed, above navigation and below dialogs. */
+const FEED_BACK_PRIORITY = 10;
+const PREFS = 'zembo.prefs.';
+
+interface WireQuery {
+  collection: string;
+  filters?: { field: string; op: string; value: unknown }[];
+  startAfter?: unknown;
+  limit?: number;
+}
+
+interface FeedQuery {
+  highlight: boolean;
+  /** A later page of the feed: it continues after a cursor. */
+  paging: boolean;
+  channels: string[] | undefined;
+}
+
+interface Article {
+  id: string;
+  title: string;
+  channel: string;
+}
+
+function wireQuery(request: Request): WireQuery | undefined {
+  if (!request.url().endsWith('/api/db/query')) return undefined;
+  try {
+    return (JSON.parse(request.postData() ?? '{}') as { query?: WireQuery }).query;
+  } catch {
+    return undefined;
+  }
+}
+
+function feedQuery(request: Request): FeedQuery | undefined {
+  const query = wireQuery(request);
+  if (query?.collection !== 'news') return undefined;
+  const highlight = query.filters?.find((f) => f.field === 'isHighlight');
+  if (!highlight) return undefined;
+  const channels = query.filters?.find((f) => f.field === 'channel')?.value as string[] | undefined;
+  return { highlight: highlight.value === true, paging: query.startAfter !== undefined, channels };
+}
+
+/** Every feed query the page sends and every article the backend answers with. */
+function watchFeed(page: Page) {
+  const queries: FeedQuery[] = [];
+  const articles = new Map<string, Article>();
+  let pendingPaging = 0;
+  let mostPendingPaging = 0;
+  page.on('request', (request) => {
+    const query = feedQuery(request);
+    if (!query) return;
+    queries.push(query);
+    if (query.paging && !query.highlight) {
+      pendingPaging += 1;
+      mostPendingPaging = Math.max(mostPendingPaging, pendingPaging);
+    }
+  });
+  page.on('response', async (response) => {
+    const query = feedQuery(response.request());
+    if (!query) return;
+    if (query.paging && !query.highlight) pendingPaging -= 1;
+    const body = (await response.json().catch(() => ({}))) as {
+      docs?: { id: string; data?: { title?: unknown; channel?: unknown } }[];
+    };
+    for (const doc of body.docs ?? []) {
+      const { title, channel } = doc.data ?? {};
+      if (typeof title === 'string' && typeof channel === 'string') {
+        articles.set(doc.id, { id: doc.id, title, channel });
+      }
+    }
+  });
+  return {
+    queries,
+    articles,
+    regular: () => queries.filter((q) => !q.highlight),
+    paging: () => queries.filter((q) => q.paging && !q.highlight),
+    mostPendingPaging: () => mostPendingPaging,
+  };
+}
+
+/** Holds matching requests until `release` is called. */
+async function holdQueries(page: Page, matches: (query: WireQuery) => boolean) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(QUERY_ROUTE, async (route: Route) => {
+    const query = wireQuery(route.request());
+    if (query && matches(query)) await gate;
+    await route.fallback();
+  });
+  return release;
+}
+
+const feed = (page: Page) => page.locator('.news-page-feed');
+const slides = (page: Page) => page.locator('.news-pager .swiper-slide');
+const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
+
+async function activeIndex(page: Page): Promise<number> {
+  return Number(await activeSlide(page).getAttribute('data-swiper-slide-index'));
+}
+
+/** Swiper keeps its instance on the pager's element. */
+interface PagerElement extends Element {
+  swiper?: { animating: boolean; virtual: { slides: unknown[] } };
+}
+
+async function expectActivePage(page: Page, index: number) {
+  await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', String(index));
+  // Let the page settle where it snapped before the next gesture or screenshot.
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector<PagerElement>('.news-pager')?.swiper?.animating),
+    )
+    .toBe(false);
+}
+
+/** The number of pages the pager holds, built or not. */
+async function pageCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelector<PagerElement>('.news-pager')?.swiper?.virtual.slides.length ?? 0,
+  );
+}
+
+/** A real touch drag over the feed, from `fromY` to `toY` through the points between. */
+async function drag(
+  page: Page,
+  fromY: number,
+  toY: number,
+  steps: number,
+  beforeRelease?: () => Promise<void>,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let step = 1; step <= steps; step += 1) {
+    const y = fromY + ((toY - fromY) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (beforeRelease) await beforeRelease();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A swipe up: the next page. Long enough to turn the page however slowly it is delivered. */
+async function swipeToNext(page: Page) {
+  const before = await activeIndex(page);
+  await drag(page, 760, 160, 4);
+  await expectActivePage(page, before + 1);
+}
+
+async function swipeToPrevious(page: Page) {
+  const before = await activeIndex(page);
+  await drag(page, 160, 760, 4);
+  await expectActivePage(page, before - 1);
+}
+
+/**
+ * The system back action as Ionic dispatches it: every screen registers its handler with a
+ * priority and the highest one runs. Only the feed's own handler is run here (the app's would
+ * leave the page); the registered priorities are returned.
+ */
+async function pressBack(page: Page): Promise<number[]> {
+  return page.evaluate((feedPriority) => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => unknown) =>
+          handlers.push({ priority, handler }),
+      },
+    });
+    document.dispatchEvent(event);
+    const winner = [...handlers].sort((a, b) => b.priority - a.priority)[0];
+    if (winner?.priority === feedPriority) winner.handler(() => undefined);
+    return handlers.map((h) => h.priority);
+  }, FEED_BACK_PRIORITY);
+}
+
+/** The known articles a page shows, found by the start of their headlines. */
+async function articlesOn(page: Page, articles: Iterable<Article>): Promise<Article[]> {
+  const content = (await activeSlide(page).textContent()) ?? '';
+  const shown = new Map<string, Article>();
+  for (const article of articles) {
+    // Headlines with markup or references are shown decoded; they are left out.
+    if (/[&<]/.test(article.title)) continue;
+    // The demo sites reuse headlines: one shown headline counts once.
+    const start = article.title.slice(0, 40);
+    if (content.includes(start)) shown.set(start, article);
+  }
+  return [...shown.values()];
+}
+
+async function openFeed(page: Page, path = '/') {
+  await page.goto(path);
+  await expect(activeSlide(page)).toBeVisible();
+  await expectActivePage(page, 0);
+}
+
+test.describe('news page', () => {
+  test('first start: placeholders, then the opening page of three under the selected globe chip', async ({
+    page,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    const watch = watchFeed(page);
+    const releaseChannels = await holdQueries(page, (q) => q.collection === 'news_channels');
+    const releaseNews = await holdQueries(page, (q) => q.collection === 'news');
+    await page.goto('/');
+
+    await expect(page.locator('.news-page-bar-placeholder')).toBeVisible();
+    const placeholder = await page.locator('.news-page-bar-placeholder').boundingBox();
+    expect(placeholder).toMatchObject({ width: 210, height: 40 });
+    await expect(feed(page).locator('[aria-busy="true"]')).toBeVisible();
+    await snap(page, testInfo, 'first-start-placeholders');
+
+    releaseChannels();
+    const chips = page.getByRole('toolbar', { name: text['channels'] }).getByRole('button');
+    await expect(chips.first()).toHaveAccessibleName(text['all_channels']!);
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('.news-page-bar-placeholder')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: text['settings'] })).toBeVisible();
+    // The feed still waits for its articles.
+    await expect(feed(page).locator('[aria-busy="true"]')).toBeVisible();
+    await snap(page, testInfo, 'first-start-feed-shimmer');
+
+    releaseNews();
+    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect.poll(async () => (await articlesOn(page, watch.articles.values())).length).toBe(3);
+    await snap(page, testInfo, 'first-start-opening-page');
+
+    // The first request covers the followed channels, from the start.
+    expect(watch.regular()[0]).toMatchObject({ paging: false });
+    const strip = await page.locator('.channel-chips').boundingBox();
+    expect(strip?.width).toBe(180);
+    expect(strip?.height).toBeLessThanOrEqual(40);
+    expect(errors).toEqual([]);
+  });
+
+  test('swiping pages through one to three articles and asks for one batch at a time', async ({
+    page,
+  }, testInfo) => {
+    const watch = watchFeed(page);
+    // Later batches answer slowly, so that the reader swipes on while one is pending.
+    await page.route(QUERY_ROUTE, async (route) => {
+      const query = wireQuery(route.request());
+      if (query?.collection === 'news' && query.startAfter !== undefined) {
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+      }
+      await route.fallback();
+    });
+    await openFeed(page);
+    const firstCount = await pageCount(page);
+    const expected: Record<string, number> = {
+      single: 1,
+      'big-big': 2,
+      'big-ad': 1,
+      small: 3,
+    };
+    const seen = new Set<string>();
+    let counts = [firstCount];
+
+    for (let index = 1; index <= 9; index += 1) {
+      await swipeToNext(page);
+      expect(await slides(page).count()).toBeLessThanOrEqual(5);
+      const layout = await activeSlide(page).locator('.feed-page').getAttribute('data-layout');
+      expect(Object.keys(expected)).toContain(layout);
+      const shown = await articlesOn(page, watch.articles.values());
+      // A video or an awkward headline may be left out of the count, never an extra one.
+      expect(shown.length).toBeLessThanOrEqual(expected[layout!]!);
+      if (layout === 'big-ad' && !seen.has('big-ad')) {
+        const ad = activeSlide(page).locator('[data-ad-id] > *').first();
+        expect(await ad.boundingBox()).toMatchObject({ width: 300, height: 250 });
+        const card = await activeSlide(page).locator('.feed-page-cell').boundingBox();
+        const adBox = await ad.boundingBox();
+        expect(card!.y + card!.height).toBeLessThanOrEqual(adBox!.y);
+        await snap(page, testInfo, `page-${index}-article-above-ad`);
+      } else if (!seen.has(layout!)) {
+        await snap(page, testInfo, `page-${index}-${layout}`);
+      }
+      seen.add(layout!);
+      counts = [...counts, await pageCount(page)];
+      // One paging request at most for each batch that has not arrived yet.
+      const arrived = new Set(counts).size - 1;
+      expect(watch.paging().length).toBeLessThanOrEqual(arrived + 1);
+    }
+
+    expect(seen.has('big-ad')).toBe(true);
+    expect(watch.mostPendingPaging()).toBe(1);
+    await expect.poll(() => pageCount(page)).toBeGreaterThan(firstCount);
+    expect(watch.paging().length).toBeGreaterThanOrEqual(2);
+    // Each batch continues after the last, for the same channels.
+    expect(new Set(watch.regular().map((q) => JSON.stringify(q.channels?.length)))).toEqual(
+      new Set([JSON.stringify(watch.regular()[0]!.channels?.length)]),
+    );
+  });
+
+  test('a chip narrows the feed to its channel; the selected chip asks for nothing', async ({
+    page,
+  }, testInfo) => {
+    const watch = watchFeed(page);
+    await openFeed(page);
+    const vandal = page.getByRole('button', { name: 'Vandal', exact: true });
+    const before = watch.queries.length;
+    await vandal.tap();
+
+    await expect(vandal).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: text['all_channels'] })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    const asked = watch.queries.slice(before);
+    expect(asked.filter((q) => !q.highlight)).toEqual([
+      { highlight: false, paging: false, channels: ['VANDAL'] },
+    ]);
+    const shown = await articlesOn(page, watch.articles.values());
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((a) => a.channel === 'VANDAL')).toBe(true);
+    await swipeToNext(page);
+    expect(
+      (await articlesOn(page, watch.articles.values())).every((a) => a.channel === 'VANDAL'),
+    ).toBe(true);
+    await swipeToPrevious(page);
+    await snap(page, testInfo, 'vandal-only');
+
+    const settled = watch.queries.length;
+    await vandal.tap();
+    await page.waitForTimeout(800);
+    expect(watch.queries.length).toBe(settled);
+    await expectActivePage(page, 0);
+
+    await page.getByRole('button', { name: text['settings'] }).tap();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('back on a later page returns to the first; a pull on the first page reloads it', async ({
+    page,
+  }, testInfo) => {
+    const watch = watchFeed(page);
+    await openFeed(page);
+    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+
+    await swipeToNext(page);
+    await swipeToNext(page);
+    await swipeToNext(page);
+    const grown = await pageCount(page);
+    expect(await pressBack(page)).toContain(FEED_BACK_PRIORITY);
+    await expectActivePage(page, 0);
+    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    // Back on the first page is the app's to take.
+    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+
+    const before = watch.queries.length;
+    const release = await holdQueries(page, (q) => q.collection === 'news');
+    await drag(page, 150, 650, 10, async () => {
+      await expect(page.locator('ion-refresher')).toHaveClass(/refresher-(pulling|ready)/);
+      await snap(page, testInfo, 'pulling-to-refresh');
+    });
+    await expect(feed(page).locator('[aria-busy="true"]')).toBeVisible();
+    release();
+    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expectActivePage(page, 0);
+    const asked = watch.queries.slice(before);
+    expect(asked).toContainEqual({ highlight: false, paging: false, channels: expect.any(Array) });
+    expect(asked.filter((q) => q.highlight).length).toBeGreaterThanOrEqual(2);
+    // The feed starts over: one batch again instead of the pages read before.
+    expect(await pageCount(page)).toBeLessThan(grown);
+    await snap(page, testInfo, 'refreshed');
+  });
+
+  test('cards clean titles except on the opening page and label ages', async ({
+    page,
+  }, testInfo) => {
+    const watch = watchFeed(page);
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Nintenderos', exact: true }).tap();
+    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect.poll(async () => (await articlesOn(page, watch.articles.values())).length).toBe(3);
+    // Every headline of this site is signed; the opening page shows them as they are.
+    await expect(activeSlide(page)).toContainText(' - Nintenderos');
+    for (let index = 1; index <= 3; index += 1) {
+      await swipeToNext(page);
+      const content = (await activeSlide(page).textContent()) ?? '';
+      expect(content).not.toContain(' - Nintenderos');
+      expect(content).toMatch(/ - \d+[mhd]/);
+    }
+    await snap(page, testInfo, 'nintenderos-cleaned-titles');
+  });
+
+  test('an article of a channel not followed is shown with the first channel', async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, JSON.stringify(['VANDAL']));
+    }, `${PREFS}newsChannels`);
+    // The backend files the articles under a site the reader does not follow.
+    await page.route(QUERY_ROUTE, async (route) => {
+      if (wireQuery(route.request())?.collection !== 'news') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
+      for (const doc of body.docs) doc.data['channel'] = 'KOTAKU';
+      await route.fulfill({ response, json: body });
+    });
+    await openFeed(page);
+
+    // One followed channel: no globe, and that channel is selected.
+    const chips = page.locator('.channel-chip');
+    await expect(chips).toHaveCount(1);
+    await expect(chips.first()).toHaveAccessibleName('Vandal');
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+
+    await swipeToNext(page);
+    const content = (await activeSlide(page).textContent()) ?? '';
+    expect(content).toContain('Vandal');
+    expect(content).not.toContain('Kotaku');
+    await expect(activeSlide(page).locator('img[src*="icon-vandal"]').first()).toBeVisible();
+    await snap(page, testInfo, 'unfollowed-channel-shown-as-vandal');
+  });
+
+  test('a failed first page offers a retry; an empty feed says so and can be pulled again', async ({
+    page,
+  }, testInfo) => {
+    let answer: 'fail' | 'empty' | 'real' = 'fail';
+    await page.route(QUERY_ROUTE, async (route) => {
+      if (wireQuery(route.request())?.collection !== 'news' || answer === 'real') {
+        return route.fallback();
+      }
+      if (answer === 'fail') {
+        return route.fulfill({
+          status: 500,
+          json: { error: 'The database is down.', code: 'internal' },
+        });
+      }
+      return route.fulfill({ json: { docs: [] } });
+    });
+    await page.goto('/');
+    await expect(feed(page).getByText(text['feed_failed']!)).toBeVisible();
+    await snap(page, testInfo, 'feed-failed');
+
+    answer = 'empty';
+    await feed(page).getByRole('button', { name: text['retry'] }).tap();
+    await expect(feed(page).getByText(text['feed_empty']!)).toBeVisible();
+    await snap(page, testInfo, 'feed-empty');
+
+    answer = 'real';
+    await drag(page, 150, 650, 10);
+    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+  });
+
+  test('with no followed channel left the page offers the channel choice', async ({
+    page,
+  }, testInfo) => {
+    // A followed site that has since been switched off.
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, JSON.stringify(['SOMOSXBOX']));
+    }, `${PREFS}newsChannels`);
+    await page.goto('/');
+    const choose = page.getByRole('button', { name: text['choose_channels'] });
+    await expect(choose).toBeVisible();
+    await expect(feed(page).getByText(text['no_channels']!)).toBeVisible();
+    await expect(page.locator('.channel-chip')).toHaveCount(0);
+    await snap(page, testInfo, 'no-channels');
+    await choose.tap();
+    await expect(page).toHaveURL(/\/settings\/channels$/);
+  });
+
+  test('on a desktop the pager follows the keys, the wheel and a mouse drag', async ({
+    browser,
+  }, testInfo) => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      hasTouch: false,
+      isMobile: false,
+    });
+    const page = await context.newPage();
+    await openFeed(page);
+    await page.keyboard.press('ArrowDown');
+    await expectActivePage(page, 1);
+
+    const box = (await feed(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 120);
+    await expectActivePage(page, 2);
+
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 6 });
+    await page.mouse.up();
+    await expectActivePage(page, 3);
+    expect(box.width).toBeLessThanOrEqual(480);
+    await snap(page, testInfo, 'desktop-column');
+    await context.close();
+  });
+});

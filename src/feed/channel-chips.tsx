@@ -1,0 +1,53 @@
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import type { NewsChannel } from '../channels/news-channel';
+import { isWebAddress } from '../platform/external-browser';
+import './news-page.css';
+
+export interface ChannelChipsProps {
+  channels: readonly NewsChannel[];
+  /** The `name` of the selected chip. */
+  selected: string;
+  onSelect(name: string): void;
+  /** Accessible name of the all-channels chip, which shows only a globe. */
+  allChannelsLabel: string;
+  /** Accessible name of the strip. */
+  stripLabel: string;
+}
+
+/** The strip of channel chips that narrows the feed to one channel, or shows them all. */
+export function ChannelChips(props: ChannelChipsProps) {
+  const { channels, selected, onSelect, allChannelsLabel, stripLabel } = props;
+  return (
+    <div className="channel-chips" role="toolbar" aria-label={stripLabel}>
+      {channels.map((channel, index) => {
+        const isSelected = channel.name === selected;
+        const label = channel.isAllChannels ? allChannelsLabel : channel.labelName || channel.name;
+        return (
+          <button
+            // Channel codes are unique among the followed channels; the index keeps keys apart
+            // should a list ever repeat one.
+            key={`${channel.name}-${index}`}
+            type="button"
+            className={isSelected ? 'channel-chip channel-chip-selected' : 'channel-chip'}
+            aria-label={label}
+            aria-pressed={isSelected}
+            onClick={() => onSelect(channel.name)}
+          >
+            {channel.isAllChannels ? (
+              <i className="fa-solid fa-earth-americas channel-chip-globe" aria-hidden="true" />
+            ) : (
+              <ChipIcon url={channel.iconUrl} />
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function ChipIcon({ url }: { url: string }) {
+  // Only web addresses are loaded; anything else leaves the chip's place empty.
+  if (!isWebAddress(url)) return <span className="channel-chip-icon" aria-hidden="true" />;
+  return <img className="channel-chip-icon" src={url} alt="" width={20} height={20} />;
+}

@@ -1,0 +1,57 @@
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import type { NewsChannel } from '../channels/news-channel';
+import { ChannelChips } from './channel-chips';
+import './news-page.css';
+
+export interface NewsPageBarTexts {
+  title: string;
+  settings: string;
+  allChannels: string;
+  channels: string;
+}
+
+export interface NewsPageBarProps {
+  texts: NewsPageBarTexts;
+  /** The followed channels, or undefined while they are still loading. */
+  channels: readonly NewsChannel[] | undefined;
+  selected: string;
+  onSelect(name: string): void;
+  onOpenSettings(): void;
+}
+
+/** The feed's top bar: the title at the left, the settings button and the chips at the right. */
+export function NewsPageBar({
+  texts,
+  channels,
+  selected,
+  onSelect,
+  onOpenSettings,
+}: NewsPageBarProps) {
+  return (
+    <header className="news-page-bar">
+      <h1 className="news-page-title">{texts.title}</h1>
+      {channels === undefined ? (
+        <div className="news-page-bar-placeholder zembo-shimmer" aria-hidden="true" />
+      ) : (
+        <div className="news-page-bar-actions">
+          <button
+            type="button"
+            className="news-page-settings"
+            aria-label={texts.settings}
+            onClick={onOpenSettings}
+          >
+            <i className="fa-solid fa-gear" aria-hidden="true" />
+          </button>
+          <ChannelChips
+            channels={channels}
+            selected={selected}
+            onSelect={onSelect}
+            allChannelsLabel={texts.allChannels}
+            stripLabel={texts.channels}
+          />
+        </div>
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,154 @@
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Mousewheel, Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import type { NewsChannel } from '../channels/news-channel';
+import type { NewsBundle } from '../news/news';
+import { FeedPage } from './feed-page-layouts';
+import './news-page.css';
+
+/**
+ * Swiper builds the visible page, one more on each side and then `addSlides…` more: one extra
+ * keeps two pages built on either side of the one in view, five in all.
+ */
+const BUILT_AHEAD = { addSlidesBefore: 1, addSlidesAfter: 1 } as const;
+// Kept outside the view: Swiper re-applies options whose objects change between renders.
+const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
+const KEYS = { enabled: true } as const;
+const MODULES = [Virtual, Mousewheel, Keyboard];
+
+/** The refresher's ring is drawn 24 wide over a 48-unit view box: 5 units make 2.5 pixels. */
+const RING_STROKE_UNITS = '5';
+
+export interface FeedRefresherProps {
+  /** Only a feed scrolled to its top can be pulled. */
+  disabled?: boolean;
+  /** The pull was released far enough; `done` ends the indicator. */
+  onRefresh(done: () => void): void;
+  children: ReactNode;
+}
+
+/** The feed area with pull-to-refresh over it. */
+export function FeedRefresher({ disabled = false, onRefresh, children }: FeedRefresherProps) {
+  const thinRing = useCallback((event: CustomEvent) => {
+    const refresher = event.target as HTMLElement;
+    for (const spinner of refresher.querySelectorAll('ion-spinner')) {
+      spinner.shadowRoot?.querySelectorAll('circle').forEach((circle) => {
+        circle.style.strokeWidth = RING_STROKE_UNITS;
+      });
+    }
+  }, []);
+
+  return (
+    <IonContent className="news-pager-content" scrollY={false}>
+      <IonRefresher
+        slot="fixed"
+        disabled={disabled}
+        onIonPullStart={thinRing}
+        onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+          const { complete } = event.detail;
+          onRefresh(() => {
+            void complete();
+          });
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {children}
+    </IonContent>
+  );
+}
+
+export interface NewsPagerProps {
+  bundles: readonly NewsBundle[];
+  channels: readonly NewsChannel[];
+  /** The pager now holds pages `from`..`to` built. */
+  onPagesBuilt(from: number, to: number): void;
+  /** The pager moved, with page `activeIndex` in view. */
+  onMoved(activeIndex: number): void;
+  onRefresh(done: () => void): void;
+  /** Receives the way to bring the first page back at once (the back action). */
+  jumpToFirst: { current: (() => void) | null };
+}
+
+/**
+ * The vertical pager of the feed: one bundle per page, page by page, with the pages near the
+ * one in view built and the others not in the document (their pictures are not loaded).
+ * Besides touch it follows the mouse wheel, a mouse drag and the arrow keys.
+ */
+export function NewsPager(props: NewsPagerProps) {
+  const { bundles, channels, onPagesBuilt, onMoved, onRefresh, jumpToFirst } = props;
+  const swiper = useRef<SwiperInstance | null>(null);
+  const [activeIndex, setActiveIndex] = useState(0);
+  // Swiper keeps the handlers it was given first; these always reach the latest props.
+  const built = useRef(onPagesBuilt);
+  const moved = useRef(onMoved);
+  built.current = onPagesBuilt;
+  moved.current = onMoved;
+
+  // Handing Swiper new pages snaps it to the page in view, which would cut a swipe or its
+  // settling short: a batch that arrives meanwhile is handed over once the pager is at rest.
+  const [shown, setShown] = useState(bundles);
+  const latest = useRef(bundles);
+  latest.current = bundles;
+  const handOver = useCallback((instance: SwiperInstance) => {
+    if (instance.destroyed || instance.animating || instance.touchEventsData.isTouched) return;
+    setShown(latest.current);
+  }, []);
+  useEffect(() => {
+    const instance = swiper.current;
+    if (!instance || instance.destroyed) setShown(bundles);
+    else handOver(instance);
+  }, [bundles, handOver]);
+
+  useEffect(() => {
+    jumpToFirst.current = () => {
+      swiper.current?.slideTo(0, 0);
+    };
+    return () => {
+      jumpToFirst.current = null;
+    };
+  }, [jumpToFirst]);
+
+  return (
+    <FeedRefresher disabled={activeIndex !== 0} onRefresh={onRefresh}>
+      <Swiper
+        className="news-pager"
+        modules={MODULES}
+        direction="vertical"
+        slidesPerView={1}
+        // A pull down on the first page belongs to the refresher, not to the pager.
+        resistanceRatio={0}
+        virtual={BUILT_AHEAD}
+        mousewheel={WHEEL}
+        keyboard={KEYS}
+        onSwiper={(instance) => {
+          swiper.current = instance;
+        }}
+        onVirtualUpdate={(instance) => built.current(instance.virtual.from, instance.virtual.to)}
+        onSetTranslate={(instance) => moved.current(instance.activeIndex)}
+        onSlideChange={(instance) => {
+          setActiveIndex(instance.activeIndex);
+          moved.current(instance.activeIndex);
+        }}
+        // The release is reported before the pager starts settling; look once it has.
+        onTouchEnd={(instance) => window.setTimeout(() => handOver(instance), 0)}
+        onTransitionEnd={handOver}
+      >
+        {shown.map((bundle, index) => (
+          <SwiperSlide key={`page-${index}`} virtualIndex={index} className="news-pager-page">
+            <FeedPage bundle={bundle} channels={channels} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </FeedRefresher>
+  );
+}
