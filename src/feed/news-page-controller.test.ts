@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { NewsChannel } from '../channels/news-channel';
+import type { NewsEvent } from '../news/news-events';
+import { channelOf, NewsPageController } from './news-page-controller';
+
+const vandal = new NewsChannel({ name: 'VANDAL', labelName: 'Vandal' });
+const kotaku = new NewsChannel({ name: 'KOTAKU', labelName: 'Kotaku' });
+const all = NewsChannel.allChannelsEntry();
+
+/** A page controller whose requests are kept as their log texts. */
+function controller() {
+  const sent: string[] = [];
+  const page = new NewsPageController({ add: (event: NewsEvent) => sent.push(String(event)) });
+  return { page, sent };
+}
+
+const fromStart = (channel: string) => `LoadArticles: { channel: ${channel}, fromZero: true }`;
+const nextBatch = (channel: string) => `LoadArticles: { channel: ${channel}, fromZero: false }`;
+
+/** A feed of `count` pages drawn and its pager started, as after the first channel list. */
+function drawnFeed(count: number, channels = [all, vandal, kotaku]) {
+  const made = controller();
+  made.page.channelsLoaded(channels);
+  made.page.feedDrawn(count);
+  made.page.pagerStarted();
+  made.sent.length = 0;
+  return made;
+}
+
+/** The pager turns to `index`, holding two pages built on either side. */
+function turnTo(page: NewsPageController, index: number, count: number) {
+  page.pagesBuilt(Math.max(index - 2, 0), Math.min(index + 2, count - 1));
+  page.moved(index);
+}
+
+describe('NewsPageController', () => {
+  it('selects the first channel of each list and asks for its feed from the start', () => {
+    const { page, sent } = controller();
+    page.channelsLoaded([all, vandal, kotaku]);
+    expect(page.selectedChannel).toBe('');
+    page.selectChannel('KOTAKU');
+    // A new list (saved in the channels screen) starts over from its first chip.
+    page.channelsLoaded([vandal]);
+    expect(page.selectedChannel).toBe('VANDAL');
+    expect(sent).toEqual([fromStart(''), fromStart('KOTAKU'), fromStart('VANDAL')]);
+  });
+
+  it('asks for nothing when no channel is followed', () => {
+    const { page, sent } = controller();
+    page.channelsLoaded([]);
+    expect(page.selectedChannel).toBe('');
+    expect(page.loadingMore).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('asks nothing for the chip already selected', () => {
+    const { page, sent } = drawnFeed(5);
+    page.selectChannel('');
+    page.selectChannel('VANDAL');
+    page.selectChannel('VANDAL');
+    expect(sent).toEqual([fromStart('VANDAL')]);
+  });
+
+  it('tells its view about every tap, also on the selected chip', () => {
+    const { page } = drawnFeed(5);
+    let redraws = 0;
+    page.subscribe(() => (redraws += 1));
+    page.selectChannel('');
+    page.selectChannel('VANDAL');
+    expect(redraws).toBe(2);
+  });
+
+  it('does not page on before the first feed of a channel list is drawn', () => {
+    const { page, sent } = controller();
+    page.channelsLoaded([all, vandal]);
+    page.pagerStarted();
+    page.bundleCount = 5;
+    turnTo(page, 1, 5);
+    expect(sent).toEqual([fromStart('')]);
+  });
+
+  it('asks for the next batch once, when page 3 of 5 has been built', () => {
+    const { page, sent } = drawnFeed(5);
+    page.pagesBuilt(0, 2);
+    expect(page.lastBuiltPage).toBe(2);
+    turnTo(page, 1, 5);
+    expect(page.lastBuiltPage).toBe(3);
+    expect(sent).toEqual([nextBatch('')]);
+    // The batch is pending: more movement asks for nothing, even two pages from the end again.
+    turnTo(page, 2, 5);
+    turnTo(page, 1, 5);
+    page.moved(1);
+    expect(sent).toEqual([nextBatch('')]);
+  });
+
+  it('pages on again only after the next batch is drawn', () => {
+    const { page, sent } = drawnFeed(5);
+    turnTo(page, 1, 5);
+    page.feedDrawn(10);
+    turnTo(page, 2, 10);
+    expect(sent).toEqual([nextBatch('')]);
+    for (let index = 3; index <= 6; index += 1) turnTo(page, index, 10);
+    expect(sent).toEqual([nextBatch(''), nextBatch('')]);
+  });
+
+  it('stays silent past the end of a feed that brought nothing new', () => {
+    const { page, sent } = drawnFeed(5);
+    turnTo(page, 1, 5);
+    for (let index = 2; index <= 4; index += 1) turnTo(page, index, 5);
+    expect(sent).toEqual([nextBatch('')]);
+  });
+
+  it('asks for the next batch of the selected channel', () => {
+    const { page, sent } = drawnFeed(5);
+    page.selectChannel('KOTAKU');
+    page.feedDrawn(4);
+    page.pagerStarted();
+    page.pagesBuilt(0, 2);
+    page.moved(1);
+    expect(sent).toEqual([fromStart('KOTAKU'), nextBatch('KOTAKU')]);
+  });
+
+  it.each([
+    {
+      name: 'a page built ahead',
+      windows: [
+        [0, 2],
+        [0, 3],
+      ],
+      last: 3,
+    },
+    {
+      name: 'a page built behind',
+      windows: [
+        [3, 7],
+        [2, 6],
+      ],
+      last: 2,
+    },
+    {
+      name: 'pages dropped only',
+      windows: [
+        [0, 4],
+        [0, 3],
+      ],
+      last: 4,
+    },
+    { name: 'the first pages of a pager', windows: [[0, 2]], last: 2 },
+  ])('records the most recently built page: $name', ({ windows, last }) => {
+    const { page } = drawnFeed(20);
+    for (const [from, to] of windows) page.pagesBuilt(from!, to!);
+    expect(page.lastBuiltPage).toBe(last);
+  });
+
+  it('follows the page in view for the back action', () => {
+    const { page } = drawnFeed(12);
+    expect(page.atFirstPage).toBe(true);
+    turnTo(page, 3, 12);
+    expect(page.atFirstPage).toBe(false);
+    page.returnedToFirstPage();
+    expect(page.atFirstPage).toBe(true);
+    turnTo(page, 2, 12);
+    page.pagerStarted();
+    expect(page.atFirstPage).toBe(true);
+  });
+
+  it('refreshes the selected channel from the start with its highlights', () => {
+    const { page, sent } = drawnFeed(5);
+    page.selectChannel('VANDAL');
+    page.refresh();
+    page.retry();
+    expect(sent).toEqual([
+      fromStart('VANDAL'),
+      fromStart('VANDAL'),
+      'GetHighlightNews { chanel: VANDAL}',
+      fromStart('VANDAL'),
+    ]);
+  });
+});
+
+describe('channelOf', () => {
+  it.each([
+    {
+      name: 'the channel of that name',
+      article: 'KOTAKU',
+      channels: [all, vandal, kotaku],
+      is: kotaku,
+    },
+    {
+      name: 'the first channel for one not followed',
+      article: 'GAMESPOT',
+      channels: [vandal, kotaku],
+      is: vandal,
+    },
+    {
+      name: 'the all-channels entry when it heads the list',
+      article: 'GAMESPOT',
+      channels: [all, kotaku],
+      is: all,
+    },
+    {
+      name: 'the first channel for an article without one',
+      article: undefined,
+      channels: [kotaku],
+      is: kotaku,
+    },
+    { name: 'nothing without channels', article: 'KOTAKU', channels: [], is: undefined },
+  ])('gives $name', ({ article, channels, is }) => {
+    expect(channelOf(article, channels)).toBe(is);
+  });
+});
