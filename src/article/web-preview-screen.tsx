@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppNavigation, useBackHandler, useScreenPayload } from '../app/navigation';
+import { useCallback, useRef, useState } from 'react';
+import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
 import { useRoot } from '../app/root-context';
 import type { NewsChannel } from '../channels/news-channel';
 import { devLog } from '../core/developer-log';
@@ -10,7 +10,7 @@ import type { News } from '../news/news';
 import { isWebAddress, type ExternalBrowser } from '../platform/external-browser';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
-import { useScreenPresence } from './screen-presence';
+import { useScreenOpening } from './screen-presence';
 import './preview.css';
 
 /** What the screen is pushed with. */
@@ -146,15 +146,9 @@ export function WebPreviewView({
 
 /** An article's web page inside the app, with a way out to the system's browser. */
 export default function WebPreviewScreen() {
-  const payload = useScreenPayload<WebPreviewPayload>();
-  const navigation = useAppNavigation();
-  const { inView, shown, opening } = useScreenPresence();
-
-  // Opened from a reload, the article is no longer known: there is nothing to show.
-  const missing = !payload;
-  useEffect(() => {
-    if (missing) navigation.back();
-  }, [missing, opening, navigation]);
+  const { payload, inView, shown, opening } = useScreenOpening<WebPreviewPayload>(
+    Routes.webPreview,
+  );
 
   return (
     <IonPage className="preview-page">

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppNavigation, useBackHandler, useScreenPayload } from '../app/navigation';
+import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
 import { useRoot } from '../app/root-context';
 import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
@@ -10,7 +10,7 @@ import type { SystemBars } from '../platform/system-bars';
 import { YoutubePlayer } from './youtube-player';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
-import { useScreenPresence } from './screen-presence';
+import { useScreenOpening } from './screen-presence';
 import './preview.css';
 
 /** What the screen is pushed with. */
@@ -72,15 +72,7 @@ async function attempt(what: string, request: () => Promise<void>): Promise<void
 
 /** A video article's video, played at once in landscape on a black screen. */
 export default function YoutubeVideoScreen() {
-  const payload = useScreenPayload<VideoPayload>();
-  const navigation = useAppNavigation();
-  const { inView, shown, opening } = useScreenPresence();
-
-  // Opened from a reload, the video is no longer known: there is nothing to play.
-  const missing = !payload;
-  useEffect(() => {
-    if (missing) navigation.back();
-  }, [missing, opening, navigation]);
+  const { payload, inView, shown, opening } = useScreenOpening<VideoPayload>(Routes.video);
 
   return (
     <IonPage className="video-page">
