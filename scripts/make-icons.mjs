@@ -224,6 +224,8 @@ function webIcons() {
   write('public/icons/maskable-192.png', 192, fullBleedIcon(192));
   write('public/icons/maskable-512.png', 512, fullBleedIcon(512));
   write('public/icons/apple-touch-icon.png', 180, fullBleedIcon(180, 0.46), { opaque: true });
+  // Notification badges are drawn by the system from the alpha channel alone.
+  write('public/icons/badge-96.png', 96, glyphOnly(96, 0.75, WHITE));
 }
 
 const ANDROID_DENSITIES = [

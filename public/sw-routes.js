@@ -1,0 +1,167 @@
+// The service worker's decisions, kept apart from its event wiring so that they can be tested
+// outside a browser. A classic script: the worker loads it with importScripts, and it leaves its
+// functions on the global object (the worker's own global scope there).
+(function (scope) {
+  'use strict';
+
+  const SHELL_CACHE = 'zembo-shell-v1';
+  const PICTURES_CACHE = 'zembo-pictures-v1';
+  /** Enough for the last feed's covers and channel icons. */
+  const MAX_PICTURES = 100;
+  /** The build's files of a few releases; older ones go first. */
+  const MAX_SHELL_ENTRIES = 250;
+  /** Every page of the app is the same document; it is kept under one key. */
+  const SHELL_PAGE = 'index.html';
+
+  // The build names its files "<name>-<8 character hash>.<ext>": such a file never changes.
+  const BUILD_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+  // Data and pages the app reads itself: the app's own cache handles data; the demo sites'
+  // pages open in the web preview and are never part of the shell.
+  const NEVER_CACHED = /^(api\/|fetchNewsDetails(\/|$)|site(\/|$))/;
+  const WORKER_FILES = /^sw(-routes)?\.js$/;
+  const DEMO_PICTURES = /^demo-images\//;
+
+  function isWebAddress(url) {
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  }
+
+  /**
+   * How one request is answered:
+   * "network" (the browser's own way, the worker stays out), "page" (network first, the kept
+   * page when offline), "build-file" (cache first), "static" (the kept copy at once, refreshed
+   * in the background) or "picture" (cache first, in the bounded pictures cache).
+   *
+   * request: { method, url, mode, destination }; scopeUrl: the worker's scope.
+   */
+  function routeOf(request, scopeUrl) {
+    if (request.method !== 'GET') return 'network';
+    let url;
+    try {
+      url = new URL(request.url);
+    } catch {
+      return 'network';
+    }
+    if (!isWebAddress(url)) return 'network';
+    const scopeAddress = new URL(scopeUrl);
+    if (url.origin !== scopeAddress.origin) {
+      // Covers and channel icons of the feed come from the news sites.
+      return request.destination === 'image' ? 'picture' : 'network';
+    }
+    if (url.pathname.indexOf(scopeAddress.pathname) !== 0) return 'network';
+    const path = url.pathname.slice(scopeAddress.pathname.length);
+    if (NEVER_CACHED.test(path) || WORKER_FILES.test(path)) return 'network';
+    if (request.mode === 'navigate') {
+      // Frames (the web preview, players) are pages of their own, not the app.
+      return request.destination === 'document' || !request.destination ? 'page' : 'network';
+    }
+    if (BUILD_FILE.test(path)) return 'build-file';
+    if (DEMO_PICTURES.test(path)) return 'picture';
+    return 'static';
+  }
+
+  /** The cache key of a page: the app's one document, whatever route or launch parameters. */
+  function shellPageUrl(scopeUrl) {
+    return new URL(SHELL_PAGE, scopeUrl).href;
+  }
+
+  /** The build's files that a page names (its entry script, styles and preloads). */
+  function filesNamedBy(html, pageUrl) {
+    const found = [];
+    const attribute = /\s(?:src|href)\s*=\s*["']([^"']+)["']/g;
+    let match;
+    while ((match = attribute.exec(html))) {
+      let address;
+      try {
+        address = new URL(match[1], pageUrl);
+      } catch {
+        continue;
+      }
+      const request = { method: 'GET', url: address.href, mode: 'no-cors', destination: '' };
+      if (address.origin === new URL(pageUrl).origin && routeOf(request, pageUrl) !== 'network') {
+        if (found.indexOf(address.href) < 0) found.push(address.href);
+      }
+    }
+    return found;
+  }
+
+  /** How many of the oldest entries to drop so that at most `max` remain. */
+  function excessOf(count, max) {
+    return Math.max(0, count - max);
+  }
+
+  function textOf(value) {
+    return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+  }
+
+  /**
+   * The notification of a web push alert. Cloud Messaging sends
+   * { notification: { title, body, image }, data: { url, ... } }; only "url" of the data counts.
+   */
+  function notificationOf(payload, scopeUrl) {
+    const message = payload !== null && typeof payload === 'object' ? payload : {};
+    const shown =
+      message.notification !== null && typeof message.notification === 'object'
+        ? message.notification
+        : {};
+    const data = message.data !== null && typeof message.data === 'object' ? message.data : {};
+    const options = {
+      body: textOf(shown.body) || textOf(data.body) || '',
+      icon: new URL('icons/icon-192.png', scopeUrl).href,
+      badge: new URL('icons/badge-96.png', scopeUrl).href,
+      data: {},
+    };
+    const url = textOf(data.url);
+    if (url !== undefined) options.data.url = url;
+    const image = textOf(shown.image);
+    if (image !== undefined) {
+      try {
+        if (isWebAddress(new URL(image))) options.image = image;
+      } catch {
+        // Not an address: the alert shows without its picture.
+      }
+    }
+    if (url !== undefined) options.tag = url;
+    return { title: textOf(shown.title) || textOf(data.title) || 'Zembo', options: options };
+  }
+
+  /**
+   * Where a tap on an alert opens the app: the launch address the app reads its alert from,
+   * "?url=<article address>", or "?alert=1" for an alert without a web address.
+   */
+  function launchAddressOf(data, scopeUrl) {
+    const target = new URL(scopeUrl);
+    target.search = '';
+    target.hash = '';
+    const url = data !== null && typeof data === 'object' ? textOf(data.url) : undefined;
+    let web = false;
+    if (url !== undefined) {
+      try {
+        web = isWebAddress(new URL(url));
+      } catch {
+        web = false;
+      }
+    }
+    if (web) target.searchParams.set('url', url);
+    else target.searchParams.set('alert', '1');
+    return target.href;
+  }
+
+  /** The run mode the page registered the worker for ("?mode=" of its address). */
+  function modeOf(workerUrl) {
+    return new URL(workerUrl).searchParams.get('mode') === 'firebase' ? 'firebase' : 'demo';
+  }
+
+  scope.ZemboServiceWorkerRoutes = {
+    SHELL_CACHE: SHELL_CACHE,
+    PICTURES_CACHE: PICTURES_CACHE,
+    MAX_PICTURES: MAX_PICTURES,
+    MAX_SHELL_ENTRIES: MAX_SHELL_ENTRIES,
+    routeOf: routeOf,
+    shellPageUrl: shellPageUrl,
+    filesNamedBy: filesNamedBy,
+    excessOf: excessOf,
+    notificationOf: notificationOf,
+    launchAddressOf: launchAddressOf,
+    modeOf: modeOf,
+  };
+})(globalThis);

@@ -1,0 +1,221 @@
+// Keeps the app's shell (its page and the build's files, as the page loads them) and the last
+// feed's pictures, so that the app starts without a network. Data requests are never touched:
+// the app keeps its own cache of what it has read. Registered with "?mode=firebase", it also
+// shows the project's web push alerts and opens the app at the alert's article.
+/* global importScripts */
+importScripts('sw-routes.js');
+
+const routes = self.ZemboServiceWorkerRoutes;
+const SCOPE = self.registration.scope;
+const MODE = routes.modeOf(self.location.href);
+const CURRENT_CACHES = [routes.SHELL_CACHE, routes.PICTURES_CACHE];
+/** A page request that takes longer than this is answered from the kept page, if there is one. */
+const PAGE_TIMEOUT_MS = 4000;
+
+const isKeepable = (response) => response.ok && response.type === 'basic';
+
+async function trim(cacheName, max) {
+  const cache = await caches.open(cacheName);
+  const keys = await cache.keys();
+  // Entries come back in the order they were put: the oldest go.
+  const excess = routes.excessOf(keys.length, max);
+  await Promise.all(keys.slice(0, excess).map((key) => cache.delete(key)));
+}
+
+async function keepShellFile(url) {
+  const cache = await caches.open(routes.SHELL_CACHE);
+  if (await cache.match(url)) return;
+  const response = await fetch(url, { credentials: 'same-origin' });
+  if (isKeepable(response)) await cache.put(url, response);
+}
+
+async function keepPage(response) {
+  const cache = await caches.open(routes.SHELL_CACHE);
+  await cache.put(routes.shellPageUrl(SCOPE), response);
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      // The page and the files it names: enough for a start without a network, even before
+      // the page has told the worker what else it loaded.
+      const page = await fetch(SCOPE, { cache: 'reload', credentials: 'same-origin' });
+      if (isKeepable(page)) {
+        const html = await page.clone().text();
+        await keepPage(page);
+        const named = routes.filesNamedBy(html, SCOPE);
+        await Promise.allSettled(named.map((url) => keepShellFile(url)));
+      }
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      const stale = names.filter((n) => n.startsWith('zembo-') && !CURRENT_CACHES.includes(n));
+      await Promise.all(stale.map((name) => caches.delete(name)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function answerPage(event) {
+  const kept = caches.match(routes.shellPageUrl(SCOPE));
+  const network = fetch(event.request).then(async (response) => {
+    if (isKeepable(response) && /text\/html/.test(response.headers.get('content-type') ?? '')) {
+      await keepPage(response.clone());
+    }
+    return response;
+  });
+  event.waitUntil(network.catch(() => undefined));
+  const slow = new Promise((resolve) => setTimeout(resolve, PAGE_TIMEOUT_MS, null));
+  try {
+    const first = await Promise.race([network, slow.then(() => kept)]);
+    if (first) return first;
+    return await network;
+  } catch (error) {
+    const page = await kept;
+    if (page) return page;
+    throw error;
+  }
+}
+
+async function answerBuildFile(event) {
+  const cache = await caches.open(routes.SHELL_CACHE);
+  const kept = await cache.match(event.request);
+  if (kept) return kept;
+  const response = await fetch(event.request);
+  if (isKeepable(response)) {
+    event.waitUntil(
+      cache
+        .put(event.request, response.clone())
+        .then(() => trim(routes.SHELL_CACHE, routes.MAX_SHELL_ENTRIES)),
+    );
+  }
+  return response;
+}
+
+async function answerStatic(event) {
+  const cache = await caches.open(routes.SHELL_CACHE);
+  const kept = await cache.match(event.request, { ignoreVary: true });
+  const network = fetch(event.request).then(async (response) => {
+    if (isKeepable(response)) await cache.put(event.request, response.clone());
+    return response;
+  });
+  if (!kept) return network;
+  event.waitUntil(network.catch(() => undefined));
+  return kept;
+}
+
+async function keepPicture(cache, request, response) {
+  try {
+    await cache.put(request, response);
+    await trim(routes.PICTURES_CACHE, routes.MAX_PICTURES);
+  } catch {
+    // A full storage only means the picture is not kept.
+  }
+}
+
+async function answerPicture(event) {
+  const cache = await caches.open(routes.PICTURES_CACHE);
+  const kept = await cache.match(event.request);
+  if (kept) {
+    // Seen again: it moves to the newest end, so the last feed's pictures are the ones kept.
+    const copy = kept.clone();
+    event.waitUntil(
+      cache.delete(event.request).then(() => keepPicture(cache, event.request, copy)),
+    );
+    return kept;
+  }
+  const response = await fetch(event.request);
+  // Pictures of other sites come back opaque: their status cannot be read, but they show.
+  if (response.ok || response.type === 'opaque') {
+    event.waitUntil(keepPicture(cache, event.request, response.clone()));
+  }
+  return response;
+}
+
+const ANSWERS = {
+  page: answerPage,
+  'build-file': answerBuildFile,
+  static: answerStatic,
+  picture: answerPicture,
+};
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const route = routes.routeOf(
+    {
+      method: request.method,
+      url: request.url,
+      mode: request.mode,
+      destination: request.destination,
+    },
+    SCOPE,
+  );
+  const answer = ANSWERS[route];
+  if (answer) event.respondWith(answer(event));
+});
+
+// The page tells the worker what it loaded before the worker controlled it.
+self.addEventListener('message', (event) => {
+  const message = event.data;
+  if (!message || message.type !== 'zembo-keep' || !Array.isArray(message.urls)) return;
+  event.waitUntil(
+    (async () => {
+      const pictures = await caches.open(routes.PICTURES_CACHE);
+      let kept = 0;
+      await Promise.allSettled(
+        message.urls.map(async (url) => {
+          if (typeof url !== 'string') return;
+          const destination = message.pictures?.includes(url) ? 'image' : '';
+          const route = routes.routeOf({ method: 'GET', url, mode: 'no-cors', destination }, SCOPE);
+          if (route === 'build-file' || route === 'static') {
+            await keepShellFile(url);
+            kept++;
+          } else if (route === 'picture' && !(await pictures.match(url))) {
+            const sameSite = new URL(url).origin === self.location.origin;
+            const response = await fetch(url, { mode: sameSite ? 'same-origin' : 'no-cors' });
+            if (response.ok || response.type === 'opaque') {
+              await keepPicture(pictures, url, response);
+              kept++;
+            }
+          }
+        }),
+      );
+      event.ports[0]?.postMessage({ type: 'zembo-kept', kept });
+    })(),
+  );
+});
+
+if (MODE === 'firebase') {
+  self.addEventListener('push', (event) => {
+    let payload = null;
+    try {
+      payload = event.data ? event.data.json() : null;
+    } catch {
+      payload = null;
+    }
+    const { title, options } = routes.notificationOf(payload, SCOPE);
+    event.waitUntil(self.registration.showNotification(title, options));
+  });
+
+  // Only an alert that starts the app opens its article; an open app is only brought forward.
+  self.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    event.waitUntil(
+      (async () => {
+        const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        const open = windows.find((client) => client.url.startsWith(SCOPE));
+        if (open) {
+          await open.focus();
+          return;
+        }
+        await self.clients.openWindow(routes.launchAddressOf(event.notification.data, SCOPE));
+      })(),
+    );
+  });
+}
