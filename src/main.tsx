@@ -5,6 +5,7 @@ import { AppBlocObserver } from './app/app-bloc-observer';
 import { CompositionRoot } from './app/composition-root';
 import { createPlatformAdapters, detectRunPlatform, startAdMob } from './app/create-adapters';
 import { DefaultFirebaseOptions } from './app/firebase-options';
+import { registerServiceWorker } from './app/service-worker';
 import { setBlocObserver } from './core/bloc';
 import { devLog } from './core/developer-log';
 import { errorText, reportUncaught, stackOf } from './core/uncaught';
@@ -63,6 +64,9 @@ async function start(): Promise<void> {
     onUncaughtError: frameworkError,
     onRecoverableError: frameworkError,
   }).render(<App root={new CompositionRoot(adapters)} />);
+
+  // Offline starts and web push: installed after the first render, never in its way.
+  void registerServiceWorker(adapters.mode);
 }
 
 start().catch((error: unknown) => {
