@@ -17,7 +17,10 @@ function secureOrigin(value: string | undefined, fallback: string): string {
 }
 
 /** The video site's own secure origin, handed to the player as its "origin" parameter. */
-export const VIDEO_SITE_ORIGIN = secureOrigin(env.VITE_VIDEO_SITE_ORIGIN, 'https://www.youtube.com');
+export const VIDEO_SITE_ORIGIN = secureOrigin(
+  env.VITE_VIDEO_SITE_ORIGIN,
+  'https://www.youtube.com',
+);
 
 const EMBED_ORIGIN = 'https://www.youtube.com';
 const EMBED_BASE = `${EMBED_ORIGIN}/embed/`;
@@ -187,7 +190,8 @@ export function YoutubePlayer({
       if (!data || typeof data !== 'object') return;
       setReady(true);
       const name = (data as { event?: unknown }).event;
-      if (name === 'onFullscreenChange' || name === 'fullscreenchange') fullscreenCallback.current?.();
+      if (name === 'onFullscreenChange' || name === 'fullscreenchange')
+        fullscreenCallback.current?.();
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -308,7 +312,11 @@ export function YoutubePlayer({
                 textShadow: '0 1px 3px rgba(0,0,0,0.8)',
               }}
             >
-              <i className="fa-brands fa-youtube" aria-hidden="true" style={{ fontSize: 40, color: '#F44336' }} />
+              <i
+                className="fa-brands fa-youtube"
+                aria-hidden="true"
+                style={{ fontSize: 40, color: '#F44336' }}
+              />
               <span>{translate('news_cards', `video_${fallback}`)}</span>
             </div>
           </div>

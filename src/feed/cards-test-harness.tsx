@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
@@ -79,9 +79,17 @@ export interface CardWorld {
  */
 export async function renderCard(
   card: ReactElement,
-  options: { prefs?: Record<string, boolean | string | number>; share?: RecordingShareSheet } = {},
+  options: {
+    prefs?: Record<string, boolean | string | number>;
+    share?: RecordingShareSheet;
+    /** Holds every opening of the preferences store until it settles. */
+    prefsGate?: Promise<void>;
+    /** Runs before the card is rendered, with the root it will use. */
+    beforeRender?: (root: CompositionRoot) => void;
+  } = {},
 ): Promise<CardWorld> {
   const prefs = new FakePreferences(options.prefs ?? {});
+  const gate = options.prefsGate;
   const shareSheet = options.share ?? new RecordingShareSheet();
   const crashReporter = new FakeCrashReporter();
   const adapters: Partial<PlatformAdapters> = {
@@ -90,7 +98,10 @@ export async function renderCard(
     auth: new FakeAuthService(null),
     googleSignIn: new FakeSignInClient(),
     facebookSignIn: new FakeSignInClient(),
-    openPreferences: async () => prefs,
+    openPreferences: async () => {
+      await gate;
+      return prefs;
+    },
     messaging: new FakeMessaging(),
     crashReporter,
     connectivity: new FakeConnectivity(true),
@@ -100,6 +111,7 @@ export async function renderCard(
   const root = new CompositionRoot(adapters as PlatformAdapters);
   const texts = new AppLocalizations('en', (path) => readFile(join('public', path), 'utf8'));
   await texts.load();
+  options.beforeRender?.(root);
   let location = { pathname: '/', search: '' };
 
   function LocationProbe() {
@@ -115,7 +127,7 @@ export async function renderCard(
           <IonReactMemoryRouter initialEntries={['/']}>
             <LocationProbe />
             <IonRouterOutlet>
-              <Route path="/" element={<IonPage>{card}</IonPage>} />
+              <Route path="/" element={<IonPage data-testid="card-host">{card}</IonPage>} />
               <Route path="/video" element={<IonPage>video screen</IonPage>} />
             </IonRouterOutlet>
           </IonReactMemoryRouter>
@@ -123,6 +135,8 @@ export async function renderCard(
       </LocalizationsContext.Provider>
     </RootProvider>,
   );
+  // The router mounts its first page after the first render.
+  await screen.findByTestId('card-host');
   return {
     root,
     prefs,

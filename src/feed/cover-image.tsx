@@ -11,9 +11,7 @@ export const PLACEHOLDER_PICTURE = `${env.BASE_URL ?? '/'}assets/images/article_
 
 /** What stands in for a cover that cannot be shown. */
 export type CoverFailure =
-  | { kind: 'block'; height?: number }
-  | { kind: 'placeholder'; height?: number }
-  | { kind: 'none' };
+  { kind: 'block'; height?: number } | { kind: 'placeholder'; height?: number } | { kind: 'none' };
 
 export interface CoverImageProps {
   src: string | undefined;

@@ -123,8 +123,12 @@ export function NewsThreePanelWidget({ bundle, channels }: NewsThreePanelWidgetP
         {first && <UpperPanel news={first} channel={resolveChannel(first, channels)} />}
       </div>
       <div className="cards-three-lower">
-        {second && <LowerPanel news={second} channel={resolveChannel(second, channels)} side="left" />}
-        {third && <LowerPanel news={third} channel={resolveChannel(third, channels)} side="right" />}
+        {second && (
+          <LowerPanel news={second} channel={resolveChannel(second, channels)} side="left" />
+        )}
+        {third && (
+          <LowerPanel news={third} channel={resolveChannel(third, channels)} side="right" />
+        )}
       </div>
     </div>
   );
