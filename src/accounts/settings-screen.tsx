@@ -34,6 +34,7 @@ import {
   openingCopy,
   type WorkingCopy,
 } from './settings-screen-working-copy';
+import { useScreenVisit } from './settings-screen-visit';
 import { SettingsLoaded } from './settings-states';
 
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
@@ -68,7 +69,7 @@ function Section({ icon, title, children }: { icon: string; title: string; child
         <i className={`settings-section-icon ${icon}`} aria-hidden="true" />
         <span>{title}</span>
       </h2>
-      {children}
+      <div className="settings-section-rows">{children}</div>
     </section>
   );
 }
@@ -90,14 +91,28 @@ export default function SettingsScreen() {
   const version = usePackageVersion(adapters.appInfo);
   const storeUrl = adapters.appInfo.storePageUrl();
 
+  const { visit, shown } = useScreenVisit();
+
   // Subscribed before the load below is sent, so its answer cannot be missed.
   useBlocListener(settingsBloc, (state) => {
-    if (state instanceof SettingsLoaded) setCopy(copyOf(state));
+    if (shown && state instanceof SettingsLoaded) setCopy(copyOf(state));
   });
 
+  // The user's check may finish only now that this screen looked the holder up; a signed-in
+  // user's settings live in the profile (made by that check on a first visit), so read again.
+  useBlocListener(authenticationBloc, (state) => {
+    if (shown && state instanceof Authenticated) {
+      unawaited(settingsBloc.add(new LoadSettings(false)));
+    }
+  });
+
+  // Every visit starts from the stored settings; edits of an earlier visit are gone.
   useEffect(() => {
+    if (!shown) return;
+    setCopy(openingCopy());
+    setLanguageWarning(false);
     unawaited(settingsBloc.add(new LoadSettings(false)));
-  }, [settingsBloc]);
+  }, [settingsBloc, visit, shown]);
 
   const change = (changes: Parameters<typeof edit>[1]) => setCopy((now) => edit(now, changes));
 

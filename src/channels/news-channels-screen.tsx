@@ -14,6 +14,7 @@ import { useEffect, useState } from 'react';
 import { useAppNavigation } from '../app/navigation';
 import { useRoot } from '../app/root-context';
 import { stackOf, unawaited } from '../core/uncaught';
+import { useScreenVisit } from '../accounts/settings-screen-visit';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
 import type { NewsChannel } from './news-channel';
@@ -55,12 +56,15 @@ const OPENING: ScreenState = {
 
 /**
  * Loads every enabled channel, then the followed ones, through a holder of the screen's own,
- * which ends with the screen. Returns the screen's state and its setter.
+ * which ends when the screen is left. Returns the screen's state and its setter.
  */
 function useChannelChoice() {
   const root = useRoot();
   const [state, setState] = useState<ScreenState>(OPENING);
+  const { visit, shown } = useScreenVisit();
   useEffect(() => {
+    if (!shown) return;
+    setState(OPENING);
     const holder = root.createNewsChannelsBloc();
     const stop = holder.subscribe((published) => {
       if (published instanceof AllNewsChannelsLoaded) {
@@ -82,7 +86,7 @@ function useChannelChoice() {
       stop();
       holder.close();
     };
-  }, [root]);
+  }, [root, visit, shown]);
   return [state, setState] as const;
 }
 
