@@ -15,15 +15,69 @@ const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
 
 function served(id: string): StoredArticle {
   const article = dataset.news[id];
+  if (!article) throw new Error(`No article ${id} in the dataset`);
   return { ...article, url: article.url.replace('http://zembo-demo.invalid', baseURL) };
 }
 
 // A NINTENDEROS article: its channel has no in-app text, and its title carries the site's suffix.
 const signed = served('n0335');
+// VIDAEXTRA's second newest article is a video that is not a short one: a single card of its own.
+const longVideo = { ...served('n0337'), id: 'n0337', videoId: 'iS8kZy2qsDz' };
+
+const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
+
+/** Swiper keeps its instance on the pager's element. */
+interface PagerElement extends Element {
+  swiper?: { animating: boolean; activeIndex: number; slideNext(): void };
+}
+
+/**
+ * The next page of the feed. Paging by gesture is the feed's own concern; here the pager is
+ * turned directly, once it has settled.
+ */
+async function turnPage(page: Page): Promise<void> {
+  const settled = () =>
+    page.evaluate(() => document.querySelector<PagerElement>('.news-pager')?.swiper?.animating);
+  await expect.poll(settled).toBe(false);
+  const before = await activeSlide(page).getAttribute('data-swiper-slide-index');
+  await page.evaluate(() =>
+    document.querySelector<PagerElement>('.news-pager')?.swiper?.slideNext(),
+  );
+  await expect(activeSlide(page)).not.toHaveAttribute('data-swiper-slide-index', before ?? '');
+  await expect.poll(settled).toBe(false);
+}
+
+/**
+ * The system back action as Ionic hands it out: every screen in view registers a handler with
+ * a priority, and the highest one runs.
+ */
+async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    const winner = [...handlers].sort((a, b) => b.priority - a.priority)[0];
+    winner?.handler(() => undefined);
+  });
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(activeSlide(page)).toBeVisible();
+  await feedStarted(page);
+}
 
 async function openPreviewFromAlert(page: Page, article: StoredArticle): Promise<void> {
   await page.goto(`/?url=${encodeURIComponent(article.url)}`);
-  await expect(page.locator('.preview-page').getByText(article.title, { exact: true })).toBeVisible();
+  await expect(
+    page.locator('.preview-page').getByText(article.title, { exact: true }),
+  ).toBeVisible();
 }
 
 async function feedStarted(page: Page): Promise<void> {
@@ -72,4 +126,100 @@ test.describe('web preview', () => {
       await expect(page.getByText('Noticias', { exact: true }).first()).toBeVisible();
     });
   }
+
+  test('a card opens the web preview for a channel without in-app text', async ({
+    page,
+  }, testInfo) => {
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Nintenderos', exact: true }).click();
+    const upper = activeSlide(page).getByTestId('three-panel-upper');
+    await expect(upper).toBeVisible();
+    const id = await upper.getAttribute('data-news-id');
+    const article = served(id ?? '');
+    expect(article.channel).toBe('NINTENDEROS');
+    await upper.click();
+    const preview = page.locator('.preview-page:not(.ion-page-hidden)');
+    await expect(preview.getByText(article.title, { exact: true })).toBeVisible();
+    await expect(preview.locator('iframe.preview-frame')).toHaveAttribute('src', article.url);
+    await snap(page, testInfo, 'preview-from-card');
+
+    // Closed and opened again, the screen shows the new article, not the last one.
+    await pressSystemBack(page);
+    await expectPreviewClosed(page);
+    // The feed may have been built again behind the first screen pushed over it: pick the
+    // channel again so that the next article is one of its own.
+    await page.getByRole('button', { name: 'Nintenderos', exact: true }).click();
+    const lower = activeSlide(page).getByTestId('three-panel-left');
+    await expect
+      .poll(async () => dataset.news[(await lower.getAttribute('data-news-id')) ?? '']?.channel)
+      .toBe('NINTENDEROS');
+    const second = served((await lower.getAttribute('data-news-id')) ?? '');
+    await lower.click();
+    await expect(preview.getByText(second.title, { exact: true })).toBeVisible();
+    await expect(page.locator('iframe.preview-frame')).toHaveCount(1);
+    await expect(page.locator('iframe.preview-frame')).toHaveAttribute('src', second.url);
+  });
+
+  test('with the open-in-browser setting on, an article of a details channel opens in the preview too', async ({
+    page,
+  }, testInfo) => {
+    await openFeed(page);
+    await page.evaluate(() => localStorage.setItem('zembo.prefs.openNewsInBrowser', 'true'));
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Vandal', exact: true }).click();
+    const upper = activeSlide(page).getByTestId('three-panel-upper');
+    await expect(upper).toBeVisible();
+    const article = served((await upper.getAttribute('data-news-id')) ?? '');
+    expect(article.channel).toBe('VANDAL');
+    await upper.click();
+    const preview = page.locator('.preview-page:not(.ion-page-hidden)');
+    await expect(preview.getByText(article.title, { exact: true })).toBeVisible();
+    await expect(preview.getByText('Vandal', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-modal.details-modal')).toHaveCount(0);
+    await snap(page, testInfo, 'preview-by-setting');
+  });
+});
+
+test.describe('video screen', () => {
+  test('a video card opens the player on black; the system back action leaves it', async ({
+    page,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    await openFeed(page);
+    await page.getByRole('button', { name: 'VidaExtra', exact: true }).click();
+    const card = page.locator(`[data-testid="news-item-single"][data-news-id="${longVideo.id}"]`);
+    for (let turn = 0; turn < 6 && !(await activeSlide(page).locator(card).count()); turn++) {
+      await turnPage(page);
+    }
+    await expect(activeSlide(page).locator(card)).toBeVisible();
+    await expect(card.getByTestId('youtube-logo')).toBeVisible();
+    await card.getByRole('button').first().click();
+
+    await expect(page).toHaveURL(/\/video\?k=/);
+    const stage = page.locator('.video-page:not(.ion-page-hidden) .video-stage');
+    const player = stage.getByTestId('youtube-player');
+    await expect(player).toHaveAttribute('data-video-id', longVideo.videoId);
+    const src = new URL((await player.locator('iframe').getAttribute('src')) ?? '');
+    expect(src.searchParams.get('fs')).toBe('1');
+    const background = await stage.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe('rgb(0, 0, 0)');
+    // The video site cannot be reached from here: the player falls back to the cover.
+    await expect(stage.getByTestId('youtube-fallback')).toBeVisible({ timeout: 15_000 });
+    await snap(page, testInfo, 'video-screen');
+    const log = await devLogLines(page);
+    // Browsers lock orientation only in full screen: the refusal is logged, not shown.
+    expect(log.some((line) => line.startsWith('Landscape lock refused'))).toBe(true);
+
+    await pressSystemBack(page);
+    await expect(page).toHaveURL(`${baseURL}/`);
+    await expect(page.locator('.video-page:not(.ion-page-hidden)')).toHaveCount(0);
+    await expect(page.locator('.video-page').getByTestId('youtube-player')).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        (await devLogLines(page)).some((l) => l.startsWith('Portrait lock refused')),
+      )
+      .toBe(true);
+    await snap(page, testInfo, 'video-closed');
+    expect(errors.filter((e) => !/youtube|ERR_|net::/i.test(e))).toEqual([]);
+  });
 });
