@@ -363,6 +363,19 @@ test.describe('news page', () => {
     // Back on the first page is the app's to take.
     expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
 
+    // A screen opened over a later page has the back action to itself.
+    await swipeToNext(page);
+    await page.getByRole('button', { name: text['settings'] }).tap();
+    await expect(page).toHaveURL(/\/settings$/);
+    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    // Back on the feed, a later page takes the back action again.
+    await expect(activeSlide(page)).toBeVisible();
+    if ((await activeIndex(page)) === 0) await swipeToNext(page);
+    await expect.poll(() => pressBack(page)).toContain(FEED_BACK_PRIORITY);
+    await expectActivePage(page, 0);
+
     const before = watch.queries.length;
     const release = await holdQueries(page, (q) => q.collection === 'news');
     await drag(page, 150, 650, 10, async () => {

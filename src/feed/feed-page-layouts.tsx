@@ -2,12 +2,10 @@ import { Fragment, memo } from 'react';
 import { NewsChannel } from '../channels/news-channel';
 import type { News, NewsBundle } from '../news/news';
 import { MRECAdWidget } from '../shell/mrec-ad-widget';
-import {
-  NewsItemBigWidget,
-  NewsItemSingleWidget,
-  NewsItemSmallWidget,
-  NewsThreePanelWidget,
-} from './feed-page-cards';
+import { NewsItemBigWidget } from './news-item-big-widget';
+import { NewsItemSingleWidget } from './news-item-single-widget';
+import { NewsItemSmallWidget } from './news-item-small-widget';
+import { NewsThreePanelWidget } from './news-three-panel-widget';
 import { channelOf } from './news-page-controller';
 import './news-page.css';
 

@@ -8,7 +8,7 @@ import { unawaited } from '../core/uncaught';
 import { useBlocListener, useBlocState } from '../core/use-bloc';
 import { useTranslate } from '../l10n/use-localizations';
 import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
-import { NewsThreePanelShimmerWidget } from './feed-page-cards';
+import { NewsThreePanelShimmerWidget } from './news-three-panel-shimmer-widget';
 import { NewsPageBar } from './news-page-bar';
 import { NewsPageController } from './news-page-controller';
 import { FeedRefresher, NewsPager } from './news-pager';
