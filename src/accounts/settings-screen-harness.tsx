@@ -8,7 +8,7 @@ import { Route } from 'react-router-dom';
 import { createDemoServer } from '../../server/app';
 import { PROFILES_FILE } from '../../server/profile-store';
 import { CompositionRoot } from '../app/composition-root';
-import { Routes } from '../app/navigation';
+import { Routes, useAppNavigation } from '../app/navigation';
 import type { PlatformAdapters } from '../app/platform-adapters';
 import { RootProvider } from '../app/root-context';
 import NewsChannelsScreen from '../channels/news-channels-screen';
@@ -53,6 +53,18 @@ class RecordingBrowser implements ExternalBrowser {
 }
 
 const open: Array<() => Promise<void>> = [];
+
+/** The home screen's part in these tests: a way into the settings. */
+function HomeStandIn() {
+  const navigation = useAppNavigation();
+  return (
+    <IonPage>
+      <button type="button" onClick={() => navigation.push(Routes.settings)}>
+        open settings
+      </button>
+    </IonPage>
+  );
+}
 
 /** The device's database adapter, talking to the backend at `origin`. */
 export type ConnectDatabase = (origin: string) => DocumentDatabase;
@@ -135,14 +147,7 @@ export async function screensWorld(options: ScreensOptions = {}) {
           <IonApp>
             <IonReactRouter>
               <IonRouterOutlet animated={false}>
-                <Route
-                  path={Routes.home}
-                  element={
-                    <IonPage>
-                      <p>home page</p>
-                    </IonPage>
-                  }
-                />
+                <Route path={Routes.home} element={<HomeStandIn />} />
                 <Route path={Routes.settings} element={<SettingsScreen />} />
                 <Route path={Routes.newsChannels} element={<NewsChannelsScreen />} />
               </IonRouterOutlet>

@@ -146,6 +146,21 @@ describe('settings screen', () => {
     expect(world.messaging.subscribed).toEqual(new Set(['VANDAL']));
   });
 
+  it('starts every visit from the stored settings, even when the page is shown again', async () => {
+    const world = await screensWorld({ prefs: STORED });
+    world.show('/');
+    fireEvent.click(await screen.findByText('open settings'));
+    await loaded();
+    ionChange(toggle('Play videos automatically'), { checked: true });
+    await waitFor(() => expect(toggle('Play videos automatically').checked).toBe(true));
+    fireEvent.click(document.querySelector('.settings-back')!);
+    await closed();
+    fireEvent.click(await screen.findByText('open settings'));
+    await waitFor(() => expect(window.location.pathname).toBe('/settings'));
+    await waitFor(() => expect(toggle('Play videos automatically').checked).toBe(false));
+    expect(document.querySelectorAll('.settings-screen:not(.ion-page-hidden)')).toHaveLength(1);
+  });
+
   it('replaces the working copy whenever the settings are loaded again', async () => {
     const { root } = await openSettings();
     await loaded();
