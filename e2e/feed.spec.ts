@@ -380,6 +380,15 @@ test.describe('news page', () => {
     const release = await holdQueries(page, (q) => q.collection === 'news');
     await drag(page, 150, 650, 10, async () => {
       await expect(page.locator('ion-refresher')).toHaveClass(/refresher-(pulling|ready)/);
+      // The ring is drawn 2.5 wide: 5 units of its 48-unit box at 24 pixels.
+      const rings = await page.evaluate(() =>
+        [...document.querySelectorAll('ion-refresher ion-spinner')].map((spinner) => {
+          const circle = spinner.shadowRoot?.querySelector('circle');
+          return circle ? getComputedStyle(circle).strokeWidth : '';
+        }),
+      );
+      expect(rings.length).toBeGreaterThan(0);
+      expect(new Set(rings)).toEqual(new Set(['5px']));
       await snap(page, testInfo, 'pulling-to-refresh');
     });
     await expect(feed(page).locator('[aria-busy="true"]')).toBeVisible();
