@@ -95,6 +95,10 @@ function VideoStage({ videoId, coverUrl, inView }: VideoPayload & { inView: bool
     void mode.enter();
     return () => void mode.leave();
   }, [mode]);
+  // As soon as the screen starts leaving, not once its exit has finished.
+  useEffect(() => {
+    if (!inView) void mode.leave();
+  }, [inView, mode]);
 
   const close = useCallback(() => {
     if (closing.current) return;
