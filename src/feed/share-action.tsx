@@ -58,6 +58,7 @@ export function useShareArticle(): ShareArticle {
             message: translate('news_cards', 'share_copied'),
             duration: 2000,
             position: 'bottom',
+            cssClass: 'cards-toast',
           });
         }
       } catch (error) {
@@ -66,6 +67,7 @@ export function useShareArticle(): ShareArticle {
           message: translate('news_cards', 'share_failed'),
           duration: 2500,
           position: 'bottom',
+          cssClass: 'cards-toast',
         });
       }
     },

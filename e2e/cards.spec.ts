@@ -1,0 +1,170 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { collectConsoleErrors, snap } from './support';
+
+// The browser runs in Spanish (see the Playwright configuration); texts come from its table.
+const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
+  string,
+  Record<string, string>
+>;
+
+const QUERY_ROUTE = '**/api/db/query';
+
+interface WireDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+interface WireQuery {
+  collection: string;
+  filters?: { field: string; op: string; value: unknown }[];
+  startAfter?: unknown;
+}
+
+function wireQuery(request: Request): WireQuery | undefined {
+  try {
+    return (JSON.parse(request.postData() ?? '{}') as { query?: WireQuery }).query;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A feed of exactly four articles: the first three open it as the three-panel page, and the
+ * fourth, made a video of the kind asked for, becomes the second page on its own.
+ */
+async function feedWithVideo(page: Page, video: { isShortVideo: boolean; videoId: string }) {
+  const articles: WireDocument[] = [];
+  await page.route(QUERY_ROUTE, async (route) => {
+    const query = wireQuery(route.request());
+    if (query?.collection !== 'news') return route.fallback();
+    const highlight = query.filters?.find((f) => f.field === 'isHighlight')?.value === true;
+    if (highlight || query.startAfter !== undefined) return route.fulfill({ json: { docs: [] } });
+    const response = await route.fetch();
+    const body = (await response.json()) as { docs: WireDocument[] };
+    const plain = body.docs.filter((doc) => doc.data['isVideo'] !== true);
+    const docs = plain.slice(0, 4);
+    Object.assign(docs[3]!.data, { isVideo: true, ...video });
+    for (const doc of docs) doc.data['isHighlight'] = false;
+    articles.push(...docs);
+    await route.fulfill({ response, json: { ...body, docs } });
+  });
+  return articles;
+}
+
+const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
+
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 8;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openSecondPage(page: Page) {
+  await page.goto('/');
+  await expect(activeSlide(page).getByTestId('news-three-panel')).toBeVisible();
+  await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
+  await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '1');
+  await expect(activeSlide(page).getByTestId('news-item-single')).toBeVisible();
+}
+
+test.describe('news cards', () => {
+  test('a swipe on a lower panel reveals the share action, which copies the message', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const articles = await feedWithVideo(page, { isShortVideo: false, videoId: 'iS8kZy2qsDz' });
+    await page.goto('/');
+    const panel = activeSlide(page).getByTestId('three-panel-left');
+    await expect(panel).toBeVisible();
+
+    // The lower panels keep their pane at the leading end: a swipe towards the trailing edge.
+    const box = (await panel.boundingBox())!;
+    const y = box.y + box.height / 3;
+    await touchDrag(page, { x: box.x + 30, y }, { x: box.x + box.width - 10, y });
+    const action = activeSlide(page).getByTestId('slide-share').first();
+    await expect(action).toBeVisible();
+    await expect(action).toContainText(es['articles_screen']!['share_label']!);
+    const actionBox = (await action.boundingBox())!;
+    expect(Math.abs(actionBox.width - box.width / 2)).toBeLessThan(2);
+    await snap(page, testInfo, 'share-pane-open');
+
+    await action.tap();
+    const second = articles[1]!.data;
+    const message = es['articles_screen']!['share_message']!.replace(
+      '{0}',
+      String(second['title']),
+    ).replace('{1}', String(second['url']));
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      es['news_cards']!['share_copied'],
+    );
+    // The pane closes after the action.
+    await expect(action).toBeHidden();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const wrapper = document
+            .querySelector('ion-toast')
+            ?.shadowRoot?.querySelector('.toast-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : '';
+        }),
+      )
+      .toBe('1');
+    await snap(page, testInfo, 'share-copied');
+    expect(errors).toEqual([]);
+  });
+
+  test('a video that is not short shows its cover with the YouTube logo and opens the video screen', async ({
+    page,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    const articles = await feedWithVideo(page, { isShortVideo: false, videoId: 'iS8kZy2qsDz' });
+    await openSecondPage(page);
+    const card = activeSlide(page).getByTestId('news-item-single');
+    await expect(card.getByTestId('youtube-logo')).toBeVisible();
+    await expect(card.getByTestId('cover')).toHaveAttribute('data-state', 'loaded');
+    await expect(card.getByTestId('youtube-player')).toHaveCount(0);
+    await expect(card.getByText(String(articles[3]!.data['description']))).toHaveCount(0);
+    await snap(page, testInfo, 'video-card');
+
+    await card.getByTestId('youtube-logo').tap();
+    await expect(page).toHaveURL(/\/video\?k=/);
+    const frame = page.locator('iframe[src^="https://www.youtube.com/embed/iS8kZy2qsDz?"]');
+    await expect(frame).toHaveAttribute('src', /[?&]fs=1(&|$)/);
+    expect(errors.filter((e) => !e.includes('youtube.com'))).toEqual([]);
+  });
+
+  test('a short video plays inline when wholly in view and stops once out of view', async ({
+    page,
+  }, testInfo) => {
+    await feedWithVideo(page, { isShortVideo: true, videoId: 'kioONEr05ri' });
+    await openSecondPage(page);
+    const card = activeSlide(page).getByTestId('news-item-single');
+    // Not bound to the active page: the pager keeps the page built when it is left.
+    const area = page.locator('[data-visibility-key="kioONEr05ri"]');
+    await expect(card.getByTestId('youtube-player')).toBeVisible();
+    // Autoplay is on by default.
+    await expect(area).toHaveAttribute('data-playing', 'true');
+    await expect(card.locator('iframe')).toHaveAttribute('src', /embed\/kioONEr05ri\?.*fs=0/);
+    // Without a network to the video site the cover and a message stand in for the frame.
+    await expect(card.getByTestId('youtube-fallback')).toBeVisible({ timeout: 8000 });
+    await snap(page, testInfo, 'short-video-card');
+
+    await touchDrag(page, { x: 200, y: 160 }, { x: 200, y: 760 });
+    await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '0');
+    await expect(area).toHaveAttribute('data-playing', 'false');
+  });
+});
