@@ -1,0 +1,365 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { PageMarkers } from './markers';
+import { NetworkLog, type LoggedRequest, type RequestKind } from './network-log';
+import type { PaintMoment } from './probe-types';
+import {
+  collectGarbageAndMeasureHeap,
+  flickUp,
+  newPhoneContext,
+  openPage,
+  type Throttling,
+} from './phone';
+
+/** A page under measurement: the app, or the bare page that does the least for the same screen. */
+export interface Target {
+  name: 'app' | 'limit';
+  origin: string;
+  markers: PageMarkers;
+}
+
+const PHONE_PROFILE: Throttling = { network: true, cpu: true };
+const UNTHROTTLED: Throttling = { network: false, cpu: false };
+const FIRST_SCREEN_TIMEOUT_MS = 30_000;
+
+/** Loads the page and waits for the first article's title and cover to be painted. */
+export async function loadFirstScreen(page: Page, origin: string): Promise<PaintMoment> {
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  try {
+    const handle = await page.waitForFunction(() => window.__bench?.marks.firstScreen, undefined, {
+      polling: 100,
+      timeout: FIRST_SCREEN_TIMEOUT_MS,
+    });
+    return (await handle.jsonValue()) as PaintMoment;
+  } catch (error) {
+    throw new Error(
+      `The first article's title and cover did not show within ${FIRST_SCREEN_TIMEOUT_MS / 1000} s ` +
+        `(${(error as Error).message.split('\n')[0]})`,
+    );
+  }
+}
+
+/** Lets a started page finish what it does after its first screen, as far as it goes quiet. */
+async function settle(log: NetworkLog, quietMs = 1000, timeoutMs = 20_000): Promise<void> {
+  await log.quiet(quietMs, timeoutMs).catch(() => undefined);
+}
+
+export interface StartRun {
+  coldMs: number;
+  warmMs: number;
+}
+
+/**
+ * One cold start on an empty profile, then, once it has settled, one warm start in a new tab of
+ * the same profile (its HTTP cache, storage and compiled code all kept).
+ */
+export async function startRun(browser: Browser, target: Target): Promise<StartRun> {
+  const context = await newPhoneContext(browser, target.markers.firstScreen);
+  try {
+    const cold = await openPage(context, PHONE_PROFILE);
+    const coldLog = new NetworkLog(cold.cdp);
+    const coldMoment = await loadFirstScreen(cold.page, target.origin);
+    await settle(coldLog);
+    await cold.page.close();
+    const warm = await openPage(context, PHONE_PROFILE);
+    const warmMoment = await loadFirstScreen(warm.page, target.origin);
+    return { coldMs: coldMoment.painted, warmMs: warmMoment.painted };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One unmeasured load, so that the server and the machine are past their own first runs. */
+export async function warmUp(browser: Browser, target: Target): Promise<void> {
+  const context = await newPhoneContext(browser, target.markers.firstScreen);
+  try {
+    const { page, cdp } = await openPage(context, UNTHROTTLED);
+    const log = new NetworkLog(cdp);
+    await loadFirstScreen(page, target.origin).catch(() => undefined);
+    await settle(log, 500, 10_000);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FileWeight {
+  url: string;
+  kind: 'script' | 'style';
+  bytes: number;
+  gzipBytes: number;
+  brotliBytes: number;
+  transferredBytes: number;
+}
+
+export interface FirstLoadWeight {
+  /** Whether the first screen showed; if not, this is what loaded until the page went quiet. */
+  shown: boolean;
+  script: { bytes: number; gzipBytes: number; brotliBytes: number; transferredBytes: number };
+  style: { bytes: number; gzipBytes: number; brotliBytes: number; transferredBytes: number };
+  files: FileWeight[];
+  /** Everything else the first load fetched, by kind, as transferred. */
+  otherTransferred: Partial<Record<RequestKind, number>>;
+}
+
+function compressedSizes(body: Buffer): { gzipBytes: number; brotliBytes: number } {
+  return {
+    gzipBytes: gzipSync(body, { level: 9 }).length,
+    brotliBytes: brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }).length,
+  };
+}
+
+/**
+ * The script and style a first start loads, up to its first screen and the quiet after it, with
+ * the sizes they have compressed (the demo server sends them as they are).
+ */
+export async function firstLoadWeight(
+  browser: Browser,
+  target: Target,
+  screenshot?: string,
+): Promise<FirstLoadWeight> {
+  const context = await newPhoneContext(browser, target.markers.firstScreen);
+  try {
+    const { page, cdp } = await openPage(context, UNTHROTTLED);
+    const log = new NetworkLog(cdp);
+    // The weight counts even when the first screen never shows; the start figures say that.
+    const shown = await loadFirstScreen(page, target.origin).then(
+      () => true,
+      () => false,
+    );
+    await settle(log, 1500);
+    if (screenshot) await page.screenshot({ path: screenshot });
+    const files: FileWeight[] = [];
+    const otherTransferred: Partial<Record<RequestKind, number>> = {};
+    for (const [requestId, request] of log.requests) {
+      if (request.kind !== 'script' && request.kind !== 'style') {
+        otherTransferred[request.kind] = (otherTransferred[request.kind] ?? 0) + request.bytes;
+        continue;
+      }
+      const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId });
+      const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
+      files.push({
+        url: new URL(request.url).pathname,
+        kind: request.kind,
+        bytes: bytes.length,
+        ...compressedSizes(bytes),
+        transferredBytes: request.bytes,
+      });
+    }
+    const total = (kind: 'script' | 'style') => {
+      const of = files.filter((file) => file.kind === kind);
+      const sum = (pick: (file: FileWeight) => number) => of.reduce((n, f) => n + pick(f), 0);
+      return {
+        bytes: sum((f) => f.bytes),
+        gzipBytes: sum((f) => f.gzipBytes),
+        brotliBytes: sum((f) => f.brotliBytes),
+        transferredBytes: sum((f) => f.transferredBytes),
+      };
+    };
+    files.sort((a, b) => b.gzipBytes - a.gzipBytes);
+    return { shown, script: total('script'), style: total('style'), files, otherTransferred };
+  } finally {
+    await context.close();
+  }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function activeIndex(page: Page): Promise<number> {
+  return page.evaluate(() => window.__bench.activeIndex());
+}
+
+/**
+ * Flicks to the next page and waits until the pager has come to rest on it. The feed may still
+ * be loading the next batch: then the flick bounces, and it is tried again a little later.
+ */
+async function nextPage(cdp: CDPSession, page: Page, tries = 8): Promise<number> {
+  const before = await activeIndex(page);
+  for (let attempt = 0; attempt < tries; attempt++) {
+    await flickUp(cdp, page);
+    const deadline = Date.now() + 1500;
+    while (Date.now() < deadline) {
+      const now = await activeIndex(page);
+      if (now > before) {
+        await page.evaluate(() => window.__bench.waitSettled());
+        return now;
+      }
+      await sleep(30);
+    }
+    await page.evaluate(() => window.__bench.waitSettled());
+  }
+  throw new Error(`The pager did not move past page ${before + 1} (the feed may have ended).`);
+}
+
+export interface SwipeRun {
+  pages: number;
+  frameTimesMs: number[];
+}
+
+/** Frame times, under the phone profile, while swiping from the first page through `pages` more. */
+export async function swipeRun(browser: Browser, target: Target, pages: number): Promise<SwipeRun> {
+  const context = await newPhoneContext(browser, target.markers.firstScreen);
+  try {
+    const { page, cdp } = await openPage(context, PHONE_PROFILE);
+    const log = new NetworkLog(cdp);
+    await loadFirstScreen(page, target.origin);
+    await settle(log);
+    const frameTimesMs: number[] = [];
+    let swiped = 0;
+    for (; swiped < pages; swiped++) {
+      await page.evaluate(() => window.__bench.startFrames());
+      try {
+        await nextPage(cdp, page);
+      } finally {
+        frameTimesMs.push(...(await page.evaluate(() => window.__bench.stopFrames())));
+      }
+    }
+    return { pages: swiped, frameTimesMs };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface HeapAt {
+  page: number;
+  heapBytes: number;
+  domNodes: number;
+  listeners: number;
+}
+
+export interface LongSession {
+  early: HeapAt;
+  late: HeapAt;
+  /** What the pages between the two moments fetched. */
+  fetched: {
+    pages: number;
+    batches: number;
+    bytes: number;
+    byKind: Partial<Record<RequestKind, number>>;
+  };
+}
+
+async function heapAt(cdp: CDPSession, page: number): Promise<HeapAt> {
+  const heapBytes = await collectGarbageAndMeasureHeap(cdp);
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return { page, heapBytes, domNodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+function byKind(requests: LoggedRequest[]): Partial<Record<RequestKind, number>> {
+  const out: Partial<Record<RequestKind, number>> = {};
+  for (const request of requests) out[request.kind] = (out[request.kind] ?? 0) + request.bytes;
+  return out;
+}
+
+/**
+ * A long session: the heap after `early` pages and after `late` pages (each after a full garbage
+ * collection), and the data the pages in between cost. Without throttling, which changes
+ * neither figure and would only make the run longer.
+ */
+export async function longSession(
+  browser: Browser,
+  target: Target,
+  early: number,
+  late: number,
+  onPage?: (page: number) => void,
+): Promise<LongSession> {
+  const context = await newPhoneContext(browser, target.markers.firstScreen);
+  try {
+    const { page, cdp } = await openPage(context, UNTHROTTLED);
+    const log = new NetworkLog(cdp);
+    await loadFirstScreen(page, target.origin);
+    await settle(log, 500);
+    // Page n is on screen once the pager rests on index n - 1.
+    let index = 0;
+    while (index < early - 1) index = await nextPage(cdp, page);
+    await settle(log, 500);
+    const earlyHeap = await heapAt(cdp, index + 1);
+    const mark = log.snapshot();
+    while (index < late - 1) {
+      index = await nextPage(cdp, page);
+      onPage?.(index + 1);
+    }
+    await settle(log, 500);
+    const lateHeap = await heapAt(cdp, index + 1);
+    const fetched = log.since(mark);
+    return {
+      early: earlyHeap,
+      late: lateHeap,
+      fetched: {
+        pages: lateHeap.page - earlyHeap.page,
+        batches: fetched.filter((request) => request.kind === 'feed-query').length / 2,
+        bytes: fetched.reduce((sum, request) => sum + request.bytes, 0),
+        byKind: byKind(fetched),
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface OpeningRun {
+  /** From the finger touching the card to the article's text painted in the details sheet. */
+  tapToBodyMs: number;
+  /** From the text's arrival from the content endpoint to its being painted. */
+  arrivalToBodyMs: number;
+}
+
+/**
+ * Opens the first article of the feed with a tap, under the phone profile, in a profile whose
+ * followed channels all serve their text to the app (so the tap opens the details sheet).
+ */
+export async function openingRuns(
+  browser: Browser,
+  target: Target,
+  followed: string[],
+  runs: number,
+): Promise<OpeningRun[]> {
+  const { articleBody, firstArticleTap } = target.markers;
+  if (!articleBody || !firstArticleTap) throw new Error(`${target.name} opens no articles.`);
+  const context = await newPhoneContext(browser, target.markers.firstScreen, {
+    'zembo.prefs.newsChannels': JSON.stringify(followed),
+  });
+  try {
+    // The first start fills the caches; the article opening is measured on started apps.
+    {
+      const { page, cdp } = await openPage(context, UNTHROTTLED);
+      const log = new NetworkLog(cdp);
+      await loadFirstScreen(page, target.origin);
+      await settle(log, 500);
+      await page.close();
+    }
+    const out: OpeningRun[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { page, cdp } = await openPage(context, PHONE_PROFILE);
+      const log = new NetworkLog(cdp);
+      await loadFirstScreen(page, target.origin);
+      await settle(log);
+      await page.evaluate((selector) => window.__bench.watchText('body', selector), articleBody);
+      const box = await page.locator(firstArticleTap).first().boundingBox();
+      if (!box) throw new Error(`Nothing to tap at ${firstArticleTap}.`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForFunction(() => window.__bench.marks.body, undefined, {
+        polling: 100,
+        timeout: 20_000,
+      });
+      const result = await page.evaluate(() => ({
+        marks: window.__bench.marks,
+        arrival: window.__bench.lastResponseEnd('/fetchNewsDetails'),
+      }));
+      const body = result.marks.body as PaintMoment;
+      const tap = result.marks.lastTap;
+      if (tap === undefined || result.arrival === null) {
+        throw new Error('The tap or the article text request was not seen.');
+      }
+      out.push({ tapToBodyMs: body.painted - tap, arrivalToBodyMs: body.painted - result.arrival });
+      await page.close();
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}

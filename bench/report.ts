@@ -1,0 +1,311 @@
+import { execFileSync } from 'node:child_process';
+import { cpus, arch, release, totalmem, type as osType } from 'node:os';
+import type { FirstLoadWeight, LongSession, OpeningRun, SwipeRun } from './measures';
+import { PHONE } from './phone';
+import {
+  runsFigure,
+  summariseFrames,
+  FRAME_BUDGET_MS,
+  type FrameSummary,
+  type RunsFigure,
+} from './stats';
+
+/** A figure that could not be measured, and why. */
+export interface NotMeasured {
+  error: string;
+}
+
+export type Outcome<T> = T | NotMeasured;
+
+export function isMeasured<T>(outcome: Outcome<T> | undefined): outcome is T {
+  return (
+    outcome !== undefined &&
+    !(typeof outcome === 'object' && outcome !== null && 'error' in outcome)
+  );
+}
+
+export interface Machine {
+  cpu: string;
+  cores: number;
+  memoryBytes: number;
+  os: string;
+  node: string;
+  browser: string;
+  commit: string;
+}
+
+export function machineDetails(browserVersion: string): Machine {
+  let commit = 'unknown';
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      encoding: 'utf8',
+    }).trim();
+    if (dirty) commit += ' (with uncommitted changes)';
+  } catch {
+    // Outside a checkout the commit is simply unknown.
+  }
+  const list = cpus();
+  return {
+    cpu: list[0]?.model.trim() ?? 'unknown',
+    cores: list.length,
+    memoryBytes: totalmem(),
+    os: `${osType()} ${release()} ${arch()}`,
+    node: process.version,
+    browser: `Chromium ${browserVersion} (headless)`,
+    commit,
+  };
+}
+
+/** What was measured, as written to bench/results/. */
+export interface Measured {
+  runs: number;
+  coldStart: { app: Outcome<number[]>; limit: Outcome<number[]> };
+  warmStart: { app: Outcome<number[]>; limit: Outcome<number[]> };
+  firstLoad: Outcome<FirstLoadWeight>;
+  swipe: Outcome<SwipeRun>;
+  longSession: Outcome<LongSession>;
+  opening: Outcome<OpeningRun[]>;
+}
+
+export interface Check {
+  figure: string;
+  target: string;
+  measured: string;
+  met: boolean;
+}
+
+export interface Report {
+  date: string;
+  machine: Machine;
+  phone: typeof PHONE;
+  figures: {
+    coldStartMs: { app?: RunsFigure; limit?: RunsFigure; ratio?: number };
+    warmStartMs: { app?: RunsFigure; limit?: RunsFigure; ratio?: number };
+    firstLoad?: FirstLoadWeight;
+    swipe?: FrameSummary & { pages: number; budgetMs: number };
+    memory?: { early: LongSession['early']; late: LongSession['late']; growthBytes: number };
+    opening?: { tapToBodyMs: RunsFigure; arrivalToBodyMs: RunsFigure };
+    dataPerPage?: LongSession['fetched'] & { bytesPerPage: number; bytesPerBatch: number };
+  };
+  checks: Check[];
+  notMeasured: Record<string, string>;
+  rows: string[][];
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const ratioText = (value: number) => `${value.toFixed(2)} ×`;
+
+function startFigure(outcome: Outcome<number[]>): RunsFigure | undefined {
+  return isMeasured(outcome) && outcome.length > 0 ? runsFigure(outcome) : undefined;
+}
+
+/** Turns the measurements into the figures, the checks against the targets and the table. */
+export function buildReport(measured: Measured, machine: Machine, date = new Date()): Report {
+  const notMeasured: Record<string, string> = {};
+  const note = (name: string, outcome: unknown) => {
+    if (outcome && typeof outcome === 'object' && 'error' in outcome) {
+      notMeasured[name] = String((outcome as NotMeasured).error);
+    }
+  };
+  note('cold start (app)', measured.coldStart.app);
+  note('cold start (limit)', measured.coldStart.limit);
+  note('warm start (app)', measured.warmStart.app);
+  note('warm start (limit)', measured.warmStart.limit);
+  note('first load weight', measured.firstLoad);
+  note('swipe smoothness', measured.swipe);
+  note('long session', measured.longSession);
+  note('opening an article', measured.opening);
+
+  const figures: Report['figures'] = { coldStartMs: {}, warmStartMs: {} };
+  for (const [key, pair] of [
+    ['coldStartMs', measured.coldStart],
+    ['warmStartMs', measured.warmStart],
+  ] as const) {
+    const app = startFigure(pair.app);
+    const limit = startFigure(pair.limit);
+    figures[key] = { app, limit, ratio: app && limit ? app.median / limit.median : undefined };
+  }
+  if (isMeasured(measured.firstLoad)) figures.firstLoad = measured.firstLoad;
+  if (isMeasured(measured.swipe) && measured.swipe.frameTimesMs.length > 0) {
+    figures.swipe = {
+      ...summariseFrames(measured.swipe.frameTimesMs),
+      pages: measured.swipe.pages,
+      budgetMs: FRAME_BUDGET_MS,
+    };
+  }
+  if (isMeasured(measured.longSession)) {
+    const { early, late, fetched } = measured.longSession;
+    figures.memory = { early, late, growthBytes: late.heapBytes - early.heapBytes };
+    figures.dataPerPage = {
+      ...fetched,
+      bytesPerPage: fetched.pages > 0 ? fetched.bytes / fetched.pages : 0,
+      bytesPerBatch: fetched.batches > 0 ? fetched.bytes / fetched.batches : 0,
+    };
+  }
+  if (isMeasured(measured.opening) && measured.opening.length > 0) {
+    figures.opening = {
+      tapToBodyMs: runsFigure(measured.opening.map((run) => run.tapToBodyMs)),
+      arrivalToBodyMs: runsFigure(measured.opening.map((run) => run.arrivalToBodyMs)),
+    };
+  }
+
+  const checks: Check[] = [];
+  const { coldStartMs, warmStartMs, firstLoad, swipe, memory, opening, dataPerPage } = figures;
+  if (coldStartMs.ratio !== undefined) {
+    checks.push({
+      figure: 'cold start',
+      target: '≤ 1.5 × the limit',
+      measured: ratioText(coldStartMs.ratio),
+      met: coldStartMs.ratio <= 1.5,
+    });
+  }
+  if (warmStartMs.ratio !== undefined) {
+    checks.push({
+      figure: 'warm start',
+      target: '≤ 1.3 × the limit',
+      measured: ratioText(warmStartMs.ratio),
+      met: warmStartMs.ratio <= 1.3,
+    });
+  }
+  if (firstLoad) {
+    checks.push({
+      figure: 'script on the first load, gzip',
+      target: '< 200 kB',
+      measured: kB(firstLoad.script.gzipBytes),
+      met: firstLoad.script.gzipBytes < 200_000,
+    });
+  }
+  if (swipe) {
+    checks.push({
+      figure: 'p95 frame time while swiping',
+      target: `≤ ${FRAME_BUDGET_MS} ms`,
+      measured: `${swipe.p95Ms.toFixed(1)} ms`,
+      met: swipe.p95Ms <= FRAME_BUDGET_MS,
+    });
+  }
+  if (memory) {
+    checks.push({
+      figure: `heap growth, ${memory.early.page} to ${memory.late.page} pages`,
+      target: '≤ 10 MB',
+      measured: MB(memory.growthBytes),
+      met: memory.growthBytes <= 10e6,
+    });
+  }
+  if (opening) {
+    checks.push({
+      figure: 'article text painted after its arrival',
+      target: '≤ 300 ms',
+      measured: ms(opening.arrivalToBodyMs.median),
+      met: opening.arrivalToBodyMs.median <= 300,
+    });
+  }
+
+  const missing = '(not measured)';
+  const startRow = (name: string, figure: Report['figures']['coldStartMs']) => [
+    name,
+    figure.app ? ms(figure.app.median) : missing,
+    figure.limit ? ms(figure.limit.median) : missing,
+    figure.ratio !== undefined ? ratioText(figure.ratio) : '—',
+  ];
+  const rows: string[][] = [
+    ['figure', 'our app', 'the limit', 'app ÷ limit'],
+    startRow('cold start to the first title and cover', coldStartMs),
+    startRow('warm start (everything cached)', warmStartMs),
+    [
+      'script and style on the first load (gzip / brotli)',
+      firstLoad
+        ? `script ${kB(firstLoad.script.gzipBytes)} / ${kB(firstLoad.script.brotliBytes)}, ` +
+          `style ${kB(firstLoad.style.gzipBytes)} / ${kB(firstLoad.style.brotliBytes)} ` +
+          `(sent uncompressed: ${kB(firstLoad.script.transferredBytes + firstLoad.style.transferredBytes)})`
+        : missing,
+      '—',
+      '—',
+    ],
+    [
+      `frame times swiping ${swipe?.pages ?? 30} pages`,
+      swipe
+        ? `median ${swipe.medianMs.toFixed(1)} ms, p95 ${swipe.p95Ms.toFixed(1)} ms, ` +
+          `${swipe.longFrames} of ${swipe.frames} frames > ${FRAME_BUDGET_MS} ms`
+        : missing,
+      '—',
+      '—',
+    ],
+    [
+      'script heap',
+      memory
+        ? `${MB(memory.early.heapBytes)} after ${memory.early.page} pages, ` +
+          `${MB(memory.late.heapBytes)} after ${memory.late.page} (${memory.growthBytes >= 0 ? '+' : ''}${MB(memory.growthBytes)})`
+        : missing,
+      '—',
+      '—',
+    ],
+    [
+      'opening an article',
+      opening
+        ? `tap to text ${ms(opening.tapToBodyMs.median)}, arrival to text ${ms(opening.arrivalToBodyMs.median)}`
+        : missing,
+      '—',
+      '—',
+    ],
+    [
+      'data per further batch of pages',
+      dataPerPage && dataPerPage.batches > 0
+        ? `${kB(dataPerPage.bytesPerBatch)} per batch of ` +
+          `${(dataPerPage.pages / dataPerPage.batches).toFixed(1)} pages (${kB(dataPerPage.bytesPerPage)} per page)`
+        : missing,
+      '—',
+      '—',
+    ],
+  ];
+
+  return {
+    date: date.toISOString(),
+    machine,
+    phone: PHONE,
+    figures,
+    checks,
+    notMeasured,
+    rows,
+  };
+}
+
+/** A plain-text table with columns padded to their widest cell. */
+export function formatTable(rows: readonly string[][]): string {
+  const widths = rows[0].map((_, column) =>
+    Math.max(...rows.map((row) => [...(row[column] ?? '')].length)),
+  );
+  const line = (row: readonly string[]) =>
+    '| ' +
+    row
+      .map((cell, column) => cell.padEnd(widths[column] + cell.length - [...cell].length))
+      .join(' | ') +
+    ' |';
+  const rule = '|' + widths.map((width) => '-'.repeat(width + 2)).join('|') + '|';
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
+}
+
+export function formatReport(report: Report): string {
+  const { machine } = report;
+  const lines = [
+    `Zembo benchmark, ${report.date}, commit ${machine.commit}`,
+    `${machine.cpu} × ${machine.cores}, ${MB(machine.memoryBytes)} memory, ${machine.os}, Node ${machine.node}, ${machine.browser}`,
+    `Phone: ${PHONE.device} screen and touch, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.roundTripMs} ms round trip, ` +
+      `${PHONE.downloadBitsPerSecond / 1e6} Mbps down, ${PHONE.uploadBitsPerSecond / 1e6} Mbps up; medians of the runs`,
+    '',
+    formatTable(report.rows),
+    '',
+    'Targets:',
+    ...report.checks.map(
+      (check) =>
+        `  ${check.met ? 'met   ' : 'MISSED'} ${check.figure}: ${check.measured} (target ${check.target})`,
+    ),
+  ];
+  const failures = Object.entries(report.notMeasured);
+  if (failures.length > 0) {
+    lines.push('', 'Not measured:', ...failures.map(([name, why]) => `  ${name}: ${why}`));
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,263 @@
+// `npm run bench`: builds the app, starts the demo backend twice (the app, and the bare page that
+// does the least for the same first screen) and measures both in Chromium under a phone profile.
+// Prints a table and writes it, with the machine's details, to bench/results/.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { writeBenchDataset } from './bench-dataset';
+import { APP_MARKERS, LIMIT_MARKERS } from './markers';
+import {
+  firstLoadWeight,
+  longSession,
+  openingRuns,
+  startRun,
+  swipeRun,
+  warmUp,
+  type Target,
+} from './measures';
+import { launchPhoneBrowser } from './phone';
+import { buildReport, formatReport, machineDetails, type Measured, type Outcome } from './report';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const work = '/tmp/zembo-bench';
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    'swipe-pages': { type: 'string', default: '30' },
+    'long-pages': { type: 'string', default: '200' },
+    'skip-build': { type: 'boolean', default: false },
+    /** A comma-separated subset of: starts, weight, swipe, long, opening. */
+    only: { type: 'string' },
+    'app-port': { type: 'string', default: '4618' },
+    'limit-port': { type: 'string', default: '4619' },
+  },
+});
+
+function count(name: string, text: string | undefined): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`--${name} must be a whole number ≥ 1.`);
+  return value;
+}
+
+const runs = count('runs', options.runs);
+const swipePages = count('swipe-pages', options['swipe-pages']);
+const longPages = count('long-pages', options['long-pages']);
+const EARLY_PAGES = 5;
+const FIGURES = ['starts', 'weight', 'swipe', 'long', 'opening'] as const;
+const only = options.only?.split(',').map((name) => name.trim());
+for (const name of only ?? []) {
+  if (!(FIGURES as readonly string[]).includes(name)) {
+    throw new Error(`--only takes ${FIGURES.join(', ')}; not "${name}".`);
+  }
+}
+const wanted = (figure: (typeof FIGURES)[number]) => !only || only.includes(figure);
+const skipped = { error: 'skipped (--only)' };
+
+function say(line: string): void {
+  process.stderr.write(`[bench] ${line}\n`);
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+/** The bare page, with its script under a name that changes with its content, as the app's do. */
+async function prepareLimitPage(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(join(dir, 'assets'), { recursive: true });
+  const script = await readFile(join(root, 'bench', 'limit', 'limit.js'));
+  const name = `limit-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
+  await writeFile(join(dir, 'assets', name), script);
+  const html = await readFile(join(root, 'bench', 'limit', 'index.html'), 'utf8');
+  if (!html.includes('src="./limit.js"'))
+    throw new Error('bench/limit/index.html lost its script.');
+  await writeFile(
+    join(dir, 'index.html'),
+    html.replace('src="./limit.js"', `src="/assets/${name}"`),
+  );
+}
+
+interface Server {
+  origin: string;
+  child: ChildProcess;
+}
+
+function startServer(port: number, staticDir: string, dataset: string): Promise<Server> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        ZEMBO_STATIC_DIR: staticDir,
+        BENCH_DATASET: dataset,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const timer = setTimeout(
+      () => fail(new Error(`The server on ${port} did not start:\n${output}`)),
+      30_000,
+    );
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const started = /running at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (started) {
+        clearTimeout(timer);
+        done({ origin: started[1], child });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The server on ${port} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function attempt<T>(name: string, measure: () => Promise<T>): Promise<Outcome<T>> {
+  const started = Date.now();
+  say(`${name}…`);
+  try {
+    const value = await measure();
+    say(`${name}: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return value;
+  } catch (error) {
+    const message = (error as Error).message ?? String(error);
+    say(`${name}: not measured: ${message}`);
+    return { error: message };
+  }
+}
+
+/** The followed channels of the article-opening runs: Spanish ones whose text the app shows. */
+async function channelsWithText(dataset: string): Promise<string[]> {
+  const data = JSON.parse(await readFile(dataset, 'utf8')) as {
+    news_channels: Record<
+      string,
+      { name?: string; language?: string; isEnabled?: boolean; getDetailsFromAPI?: boolean }
+    >;
+  };
+  return Object.values(data.news_channels)
+    .filter((c) => c.isEnabled && c.getDetailsFromAPI && c.language === 'SPANISH' && c.name)
+    .map((c) => c.name as string);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  await mkdir(work, { recursive: true });
+  const appDir = join(work, 'dist');
+  const limitDir = join(work, 'limit');
+  const dataset = join(work, 'dataset.json');
+  const resultsDir = join(root, 'bench', 'results');
+  await mkdir(resultsDir, { recursive: true });
+
+  if (!options['skip-build']) {
+    say('building the app…');
+    await run(join(root, 'node_modules', '.bin', 'vite'), [
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ]);
+  }
+  await prepareLimitPage(limitDir);
+  // Four times the demo articles, older copies behind the originals: enough for a long session.
+  const articles = await writeBenchDataset(join(root, 'demo', 'data', 'dataset.json'), dataset, 3);
+  say(`dataset: ${articles} articles`);
+
+  const servers: Server[] = [];
+  const browser = await launchPhoneBrowser();
+  try {
+    servers.push(await startServer(count('app-port', options['app-port']), appDir, dataset));
+    servers.push(await startServer(count('limit-port', options['limit-port']), limitDir, dataset));
+    const app: Target = { name: 'app', origin: servers[0].origin, markers: APP_MARKERS };
+    const limit: Target = { name: 'limit', origin: servers[1].origin, markers: LIMIT_MARKERS };
+
+    if (wanted('starts')) {
+      await warmUp(browser, app);
+      await warmUp(browser, limit);
+    }
+
+    const starts = {
+      app: { cold: [] as number[], warm: [] as number[] },
+      limit: { cold: [] as number[], warm: [] as number[] },
+    };
+    const failed: { app?: string; limit?: string } = {};
+    for (let i = 0; wanted('starts') && i < runs; i++) {
+      // Alternating which goes first spreads the machine's own drift over both.
+      const order = i % 2 === 0 ? [app, limit] : [limit, app];
+      for (const target of order) {
+        if (failed[target.name]) continue;
+        const outcome = await attempt(`start ${i + 1}/${runs} (${target.name})`, () =>
+          startRun(browser, target),
+        );
+        if ('error' in outcome) failed[target.name] = outcome.error;
+        else {
+          starts[target.name].cold.push(outcome.coldMs);
+          starts[target.name].warm.push(outcome.warmMs);
+        }
+      }
+    }
+    const startOutcome = (name: 'app' | 'limit', which: 'cold' | 'warm'): Outcome<number[]> =>
+      starts[name][which].length > 0
+        ? starts[name][which]
+        : { error: failed[name] ?? (wanted('starts') ? 'no runs' : skipped.error) };
+
+    const measured: Measured = {
+      runs,
+      coldStart: { app: startOutcome('app', 'cold'), limit: startOutcome('limit', 'cold') },
+      warmStart: { app: startOutcome('app', 'warm'), limit: startOutcome('limit', 'warm') },
+      firstLoad: !wanted('weight')
+        ? skipped
+        : await attempt('script and style of the first load', async () => {
+            await firstLoadWeight(browser, limit, join(resultsDir, 'first-screen-limit.png'));
+            return firstLoadWeight(browser, app, join(resultsDir, 'first-screen-app.png'));
+          }),
+      swipe: !wanted('swipe')
+        ? skipped
+        : await attempt(`swiping ${swipePages} pages`, () => swipeRun(browser, app, swipePages)),
+      longSession: !wanted('long')
+        ? skipped
+        : await attempt(`long session of ${longPages} pages`, () =>
+            longSession(browser, app, EARLY_PAGES, longPages, (page) => {
+              if (page % 50 === 0) say(`  page ${page}`);
+            }),
+          ),
+      opening: !wanted('opening')
+        ? skipped
+        : await attempt('opening an article', async () =>
+            openingRuns(browser, app, await channelsWithText(dataset), runs),
+          ),
+    };
+
+    const report = buildReport(measured, machineDetails(browser.version()));
+    console.log(formatReport(report));
+    const file = join(resultsDir, `bench-${report.date.replace(/[:.]/g, '-')}.json`);
+    const json = JSON.stringify({ report, measured }, null, 2) + '\n';
+    await writeFile(file, json);
+    await writeFile(join(resultsDir, 'latest.json'), json);
+    say(`written to ${file} (${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+  } finally {
+    await browser.close();
+    for (const server of servers) server.child.kill('SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
