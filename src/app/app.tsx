@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { ThemeLoaded } from '../accounts/settings-states';
 import { devLog } from '../core/developer-log';
@@ -22,6 +22,18 @@ const WebPreviewScreen = lazy(() => import('../article/web-preview-screen'));
 const YoutubeVideoScreen = lazy(() => import('../article/youtube-video-screen'));
 
 export const APP_TITLE = 'Zembo';
+
+/**
+ * Each on-demand screen suspends on its own: a boundary around the whole outlet would unmount the
+ * home screen (and lose the reader's place in the feed) while the first pushed screen loads.
+ */
+function OnDemand({ screen: Screen }: { screen: ComponentType }) {
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
 
 /** The root view: locks portrait, owns the composition root, shows the shell. */
 export function App({ root }: { root: CompositionRoot }) {
@@ -59,15 +71,16 @@ function Shell() {
       <LocalizationsContext.Provider value={localizations}>
         <IonReactRouter>
           <ErrorBoundary>
-            <Suspense fallback={null}>
-              <IonRouterOutlet animated>
-                <Route path={Routes.home} element={<Home2Screen />} />
-                <Route path={Routes.settings} element={<SettingsScreen />} />
-                <Route path={Routes.newsChannels} element={<NewsChannelsScreen />} />
-                <Route path={Routes.webPreview} element={<WebPreviewScreen />} />
-                <Route path={Routes.video} element={<YoutubeVideoScreen />} />
-              </IonRouterOutlet>
-            </Suspense>
+            <IonRouterOutlet animated>
+              <Route path={Routes.home} element={<Home2Screen />} />
+              <Route path={Routes.settings} element={<OnDemand screen={SettingsScreen} />} />
+              <Route
+                path={Routes.newsChannels}
+                element={<OnDemand screen={NewsChannelsScreen} />}
+              />
+              <Route path={Routes.webPreview} element={<OnDemand screen={WebPreviewScreen} />} />
+              <Route path={Routes.video} element={<OnDemand screen={YoutubeVideoScreen} />} />
+            </IonRouterOutlet>
           </ErrorBoundary>
         </IonReactRouter>
       </LocalizationsContext.Provider>

@@ -9,6 +9,9 @@ export class WebSystemBars implements SystemBars {
   }
 
   async show(): Promise<void> {
-    if (document.fullscreenElement) await document.exitFullscreen();
+    // A player frame may have gone full screen inside ours: leave every level, boundedly.
+    for (let level = 0; level < 3 && document.fullscreenElement; level++) {
+      await document.exitFullscreen();
+    }
   }
 }
