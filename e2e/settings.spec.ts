@@ -144,7 +144,9 @@ test.describe('settings screen', () => {
   });
 
   test('a signed-in user signs out from the settings', async ({ page }, testInfo) => {
-    await page.goto('/?demoUser=u1&demoName=Ana%20Diaz');
+    // A user of this test's own, so that profiles left by other runs on the server do not count.
+    const uid = `u1-${testInfo.workerIndex}-${Date.now().toString(36)}`;
+    await page.goto(`/?demoUser=${uid}&demoName=Ana%20Diaz`);
     await openSettings(page, es);
     const signOut = page.getByRole('button', { name: es.profile_screen.sign_out });
     await expect(signOut).toBeVisible();
