@@ -40,7 +40,8 @@ async function start(): Promise<void> {
   void startAdMob(platform).catch(frameworkError);
 
   // 3. Errors the UI framework reports are logged with their stack (see the root options below).
-  setupIonicReact({ mode: 'md', animated: true });
+  // The back action is the same everywhere: Android's button, the browser tests' event, the shells.
+  setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
 
   // 4. The cloud project, or the demo backend when no options are configured. Unsupported
   //    platforms throw here and start-up stops.
