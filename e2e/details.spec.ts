@@ -1,0 +1,399 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { baseURL } from '../playwright.config';
+import { collectConsoleErrors, devLogLines, snap } from './support';
+
+interface StoredArticle {
+  title: string;
+  url: string;
+  channel: string;
+  isHighlight?: unknown;
+  isVideo?: unknown;
+}
+
+const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
+  news: Record<string, StoredArticle>;
+  news_channels: Record<string, { getDetailsFromAPI?: boolean }>;
+};
+const cases = JSON.parse(readFileSync('demo/data/cases.json', 'utf8')) as Record<string, unknown>;
+const caseId = (name: string) => cases[name] as string;
+
+/** An article's address as the running demo backend serves it. */
+function served(id: string): string {
+  return dataset.news[id].url.replace('http://zembo-demo.invalid', baseURL);
+}
+
+const DATE = /^\d{2}-\d{2}-\d{4} (0\d|1[0-2]):[0-5]\d$/;
+
+const details = (page: Page) => page.locator('ion-modal.details-modal');
+const grabBar = (page: Page) => details(page).locator('.options-grab-bar');
+const body = (page: Page) => details(page).locator('.article-body');
+
+/** Opens an article the way a tapped alert does. */
+async function openFromAlert(page: Page, id: string): Promise<void> {
+  await page.goto(`/?url=${encodeURIComponent(served(id))}`);
+  await expect(details(page)).toBeVisible();
+}
+
+/**
+ * In the phone shells Ionic turns the system back action into its back-handler chain; a
+ * desktop browser has no such action, so there the bridge is off. The tests that press back
+ * switch it on the way the shells have it.
+ */
+async function withSystemBack(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    sessionStorage.setItem('ionic-persist-config', JSON.stringify({ hardwareBackButton: true })),
+  );
+}
+
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+async function sheetPosition(page: Page): Promise<number> {
+  return Number(await details(page).locator('.options-sheet').getAttribute('data-position'));
+}
+
+/** Drags the grab bar by `dy` pixels (negative: up), as a finger would. */
+async function dragGrabBar(page: Page, dy: number): Promise<void> {
+  const box = await grabBar(page).boundingBox();
+  if (!box) throw new Error('grab bar not laid out');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function expectOnScreen(page: Page, locator: Locator, shown: boolean): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await locator.boundingBox();
+      return !!box && box.y + box.height / 2 < height;
+    })
+    .toBe(shown);
+}
+
+/** Taps `locator` once the scroll that brings it into view has come to rest. */
+async function tapWhenSettled(page: Page, locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now === last) break;
+    last = now;
+    await page.waitForTimeout(50);
+  }
+  const box = (await locator.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function bodyFontSize(page: Page): Promise<string> {
+  return body(page).evaluate((element) => getComputedStyle(element).fontSize);
+}
+
+/** Whether a payload of the unsafe article ran, read in the page's own context. */
+async function injected(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as Window & { __zemboInjected?: unknown }).__zemboInjected);
+}
+
+test.describe('article details', () => {
+  test('a tapped article of a text channel opens the sheet with its parts', async ({
+    page,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    await page.goto('/');
+    const textChannels = new Set(
+      Object.entries(dataset.news_channels)
+        .filter(([, channel]) => channel.getDetailsFromAPI === true)
+        .map(([code]) => code),
+    );
+    // Any card of a text channel will do, but for the cases whose text does not render and for
+    // titles that a web-page channel's article carries too.
+    const noText = new Set([caseId('errorPage'), caseId('emptyBody'), caseId('unsafeMarkup')]);
+    const webTitles = new Set(
+      Object.values(dataset.news)
+        .filter((article) => !textChannels.has(article.channel))
+        .map((article) => article.title),
+    );
+    const titles = Object.entries(dataset.news)
+      .filter(([id, article]) => textChannels.has(article.channel) && !noText.has(id))
+      .map(([, article]) => article.title)
+      .filter((candidate) => !webTitles.has(candidate));
+    let title: string | null = null;
+    await expect
+      .poll(async () => {
+        title = await page.evaluate((known) => {
+          const shown =
+            (document.querySelector('.swiper-slide-active') ?? document.body).textContent ?? '';
+          return known.find((candidate) => shown.includes(candidate)) ?? null;
+        }, titles);
+        return title;
+      })
+      .not.toBeNull();
+    await page.getByText(title!).first().click();
+
+    const sheet = details(page);
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('.details-header img.details-cover')).toBeVisible();
+    await expect(sheet.locator('.details-header-strip')).toBeVisible();
+    const date = sheet.locator('.details-date');
+    if (await date.count()) await expect(date).toHaveText(DATE);
+    await expect(sheet.locator('.details-title')).toContainText(title!.slice(0, 20));
+    await expect(sheet.locator('.details-channel-label')).not.toBeEmpty();
+    await expect(sheet.locator('.details-banner-box')).toBeVisible();
+    await expect(body(page)).toBeVisible();
+    await expect(body(page)).not.toBeEmpty();
+    await snap(page, testInfo, 'details-from-card');
+    expect(errors).toEqual([]);
+  });
+
+  test('the body draws tables, pictures, the player and frames by their rules', async ({
+    page,
+  }, testInfo) => {
+    // Hold the text back, to see the options sheet before and after it arrives.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await withSystemBack(page);
+    await page.route('**/fetchNewsDetails', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFromAlert(page, caseId('richBody'));
+    const sheet = details(page);
+    await expect(sheet.locator('.details-date')).toHaveText(DATE);
+    await expect(sheet.locator('.details-loading ion-spinner')).toBeVisible();
+    await expectOnScreen(page, grabBar(page), false);
+    expect(await sheetPosition(page)).toBe(-15);
+    release();
+
+    await expect(body(page)).toBeVisible();
+    await expectOnScreen(page, grabBar(page), true);
+    expect(await sheetPosition(page)).toBe(10);
+    // The options themselves stay below the edge until pulled up.
+    await expectOnScreen(page, sheet.locator('.options-preview'), false);
+
+    const borders = await body(page)
+      .locator('table, th, td')
+      .evaluateAll((cells) =>
+        cells.map(
+          (cell) =>
+            getComputedStyle(cell).borderTopStyle +
+            ' ' +
+            getComputedStyle(cell).borderTopColor +
+            ' ' +
+            getComputedStyle(cell).borderTopWidth,
+        ),
+      );
+    expect(borders.length).toBeGreaterThan(5);
+    expect(new Set(borders)).toEqual(new Set(['solid rgb(255, 255, 255) 1px']));
+
+    // The first picture of the body is the cover again: only the other one is drawn.
+    const pictures = body(page).locator('.article-picture img');
+    await expect(pictures).toHaveCount(1);
+    await expect(pictures.first()).toHaveAttribute('src', /photo-11\.svg$/);
+    await expect(body(page).locator('img[src*="cover-02"]')).toHaveCount(0);
+    await expect(body(page).locator('img[src$="pixel.svg"]')).toBeHidden();
+
+    const player = body(page).locator('[data-testid="youtube-player"]');
+    await expect(player).toHaveAttribute('data-video-id', 'dumg76KBStK');
+    const playerBox = await player.boundingBox();
+    const bodyBox = await body(page).boundingBox();
+    expect(Math.round(playerBox!.width)).toBe(Math.round(bodyBox!.width - 20));
+    expect(playerBox!.height).toBeCloseTo((playerBox!.width * 9) / 16, 0);
+
+    const frames = body(page).locator('iframe.article-frame');
+    await expect(frames).toHaveCount(1);
+    await expect(frames).toHaveAttribute('sandbox', 'allow-scripts');
+    const frameBox = await frames.boundingBox();
+    expect(frameBox!.height).toBe(390);
+    const log = await devLogLines(page);
+    expect(log).toContain('Error: iframe width is not a whole number: "100%"');
+
+    await pictures.first().scrollIntoViewIfNeeded();
+    await snap(page, testInfo, 'details-rich-body');
+    await frames.scrollIntoViewIfNeeded();
+    await snap(page, testInfo, 'details-rich-frames');
+
+    // A tap on the picture opens it over the whole screen; back closes the picture only.
+    await tapWhenSettled(page, pictures.first());
+    const viewer = page.locator('ion-modal.article-viewer .article-viewer-frame');
+    await expect(viewer).toBeVisible();
+    // The viewer fades in; the picture is looked at once it has.
+    await page.waitForTimeout(400);
+    await snap(page, testInfo, 'details-picture-viewer');
+    await systemBack(page);
+    await expect(viewer).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+  });
+
+  test('the options rise and fall, larger text stays larger after a reload', async ({
+    page,
+  }, testInfo) => {
+    await openFromAlert(page, caseId('richBodyEnglish'));
+    await expect(body(page)).toBeVisible();
+    await expectOnScreen(page, grabBar(page), true);
+    expect(await bodyFontSize(page)).toBe('14px');
+
+    await dragGrabBar(page, -90);
+    await expect.poll(() => sheetPosition(page)).toBe(80);
+    const options = details(page).locator('.options-row');
+    await expectOnScreen(page, options, true);
+    await snap(page, testInfo, 'details-options-shown');
+
+    await dragGrabBar(page, 90);
+    await expect.poll(() => sheetPosition(page)).toBe(10);
+    // Pushed towards the edge, the bar comes back to rest instead of leaving the screen.
+    await dragGrabBar(page, 60);
+    await expect.poll(() => sheetPosition(page)).toBe(10);
+    await expectOnScreen(page, grabBar(page), true);
+
+    await grabBar(page).click();
+    await expect.poll(() => sheetPosition(page)).toBe(80);
+    const larger = details(page).getByRole('button', { name: 'Texto más grande' });
+    await larger.click();
+    await larger.click();
+    await expect.poll(() => bodyFontSize(page)).toBe('16px');
+    await details(page).getByRole('button', { name: 'Texto más pequeño' }).click();
+    await expect.poll(() => bodyFontSize(page)).toBe('15px');
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify(localStorage)))
+      .toMatch(/articlesFontSize[^,}]*15/);
+    await snap(page, testInfo, 'details-larger-text');
+
+    await openFromAlert(page, caseId('richBodyEnglish'));
+    await expect(body(page)).toBeVisible();
+    expect(await bodyFontSize(page)).toBe('15px');
+  });
+
+  test('a highlight shows no date', async ({ page }) => {
+    // One whose address no other article shares, so the alert finds this very article.
+    const addresses = Object.values(dataset.news).map((article) => article.url);
+    const [id] = Object.entries(dataset.news).find(
+      ([, article]) =>
+        article.isHighlight === true &&
+        article.isVideo !== true &&
+        dataset.news_channels[article.channel]?.getDetailsFromAPI === true &&
+        addresses.filter((url) => url === article.url).length === 1,
+    )!;
+    await openFromAlert(page, id);
+    await expect(details(page).locator('.details-title')).not.toBeEmpty();
+    await expect(body(page)).toBeVisible();
+    await expect(details(page).locator('.details-date')).toHaveCount(0);
+  });
+
+  test('back lowers the shown options first, then closes the article', async ({ page }) => {
+    await withSystemBack(page);
+    await openFromAlert(page, caseId('richBody'));
+    await expect(body(page)).toBeVisible();
+    await expectOnScreen(page, grabBar(page), true);
+    await dragGrabBar(page, -90);
+    await expect.poll(() => sheetPosition(page)).toBe(80);
+
+    await systemBack(page);
+    await expect.poll(() => sheetPosition(page)).toBe(10);
+    await expect(details(page)).toBeVisible();
+
+    await systemBack(page);
+    await expect(details(page)).toHaveCount(0);
+    await expect(page.locator('.preview-page')).toHaveCount(0);
+  });
+
+  test('a failed text shows the error block, whose button opens the web page', async ({
+    page,
+  }, testInfo) => {
+    const id = caseId('errorPage');
+    await openFromAlert(page, id);
+    const error = details(page).locator('.details-error');
+    await expect(error.locator('i.fa-regular.fa-face-sad-cry')).toBeVisible();
+    await expect(error).toContainText('No pudimos cargar este artículo en este momento.');
+    const glyph = await error
+      .locator('i')
+      .evaluate((icon) => [getComputedStyle(icon).fontSize, getComputedStyle(icon).color]);
+    expect(glyph).toEqual(['40px', 'rgb(255, 255, 255)']);
+    await snap(page, testInfo, 'details-error-block');
+
+    await error.getByRole('button', { name: 'Abrir página web' }).click();
+    const preview = page.locator('.preview-page');
+    await expect(preview.locator('iframe.preview-frame')).toHaveAttribute('src', served(id));
+    await expect(details(page)).toHaveCount(0);
+  });
+
+  test('the preview option replaces the article by its web page', async ({ page }) => {
+    const id = caseId('richBody');
+    await openFromAlert(page, id);
+    await expect(body(page)).toBeVisible();
+    await dragGrabBar(page, -90);
+    await details(page).locator('.options-preview').click();
+    await expect(page.locator('.preview-page iframe.preview-frame')).toHaveAttribute(
+      'src',
+      served(id),
+    );
+    await expect(details(page)).toHaveCount(0);
+  });
+
+  for (const [name, id, stored] of [
+    ['an article with stored text still opens offline', caseId('richBody'), true],
+    ['an article without stored text shows the error block offline', caseId('emptyContent'), false],
+  ] as const) {
+    test(name, async ({ page, context }, testInfo) => {
+      // The article is looked up online; the device drops off before its text is asked for.
+      const address = served(id);
+      await page.route('**/api/db/query', async (route) => {
+        if (!route.request().postData()?.includes(address)) return route.continue();
+        const response = await route.fetch();
+        await context.setOffline(true);
+        await route.fulfill({ response });
+      });
+      const contentRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('fetchNewsDetails')) contentRequests.push(request.url());
+      });
+      await openFromAlert(page, id);
+      if (stored) {
+        await expect(body(page)).toBeVisible();
+        await expect(body(page)).toContainText('Rendimiento por plataforma');
+      } else {
+        await expect(details(page).locator('.details-error')).toBeVisible();
+      }
+      expect(contentRequests).toEqual([]);
+      await snap(page, testInfo, stored ? 'details-offline-stored' : 'details-offline-empty');
+      await context.setOffline(false);
+    });
+  }
+
+  test('the unsafe-markup article renders without running anything', async ({ page }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    await openFromAlert(page, caseId('unsafeMarkup'));
+    const text = body(page);
+    await expect(text).toContainText('no debería pasar nada');
+    await text.getByText('Pulsa este párrafo', { exact: false }).click();
+    await text.getByText('Un enlace que no lleva a ninguna parte').click();
+    await expect(text.locator('.article-picture img')).toBeVisible();
+    expect(await injected(page)).toBeUndefined();
+    expect(await page.locator('.article-body script').count()).toBe(0);
+    const unsafe = await text.evaluate((root) =>
+      [...root.querySelectorAll('*')].flatMap((element) =>
+        [...element.attributes]
+          .filter(
+            (attribute) =>
+              attribute.name.startsWith('on') || /^\s*javascript:/i.test(attribute.value),
+          )
+          .map((attribute) => `${element.tagName} ${attribute.name}`),
+      ),
+    );
+    expect(unsafe).toEqual([]);
+    await expect(text.locator('iframe')).toHaveCount(0);
+    // Bringing the tapped lines into view must not have lifted the options off the edge.
+    expect(await sheetPosition(page)).toBe(10);
+    const bar = (await grabBar(page).boundingBox())!;
+    expect(bar.y + bar.height / 2).toBeCloseTo(page.viewportSize()!.height - 10, 0);
+    await snap(page, testInfo, 'details-unsafe-markup');
+    // Reading the markup into the sanitiser's inert document makes the browser check its
+    // handlers against the page's policy, which reports and blocks them; nothing else may fail.
+    const inlineHandlerReports = /^Executing inline event handler violates/;
+    expect(errors.filter((error) => !inlineHandlerReports.test(error))).toEqual([]);
+  });
+});
