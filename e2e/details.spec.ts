@@ -35,17 +35,6 @@ async function openFromAlert(page: Page, id: string): Promise<void> {
   await expect(details(page)).toBeVisible();
 }
 
-/**
- * In the phone shells Ionic turns the system back action into its back-handler chain; a
- * desktop browser has no such action, so there the bridge is off. The tests that press back
- * switch it on the way the shells have it.
- */
-async function withSystemBack(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    sessionStorage.setItem('ionic-persist-config', JSON.stringify({ hardwareBackButton: true })),
-  );
-}
-
 async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
@@ -156,7 +145,6 @@ test.describe('article details', () => {
     // Hold the text back, to see the options sheet before and after it arrives.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await withSystemBack(page);
     await page.route('**/fetchNewsDetails', async (route) => {
       await held;
       await route.continue();
@@ -285,7 +273,6 @@ test.describe('article details', () => {
   });
 
   test('back lowers the shown options first, then closes the article', async ({ page }) => {
-    await withSystemBack(page);
     await openFromAlert(page, caseId('richBody'));
     await expect(body(page)).toBeVisible();
     await expectOnScreen(page, grabBar(page), true);
