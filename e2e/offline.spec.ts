@@ -1,0 +1,215 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDemoServer, type DemoServer } from '../server/app';
+import { demoSiteRoutes } from '../server/demo-site-routes';
+import { remoteConfigRoutes } from '../server/remote-config-routes';
+import { snap } from './support';
+
+/**
+ * The app as a browser installs it: the service worker keeps the shell and the last feed's
+ * pictures, the app keeps the feed's data, and the app starts again without any network.
+ * Browsers let a service worker reach the network even while the page is set offline, so
+ * this test runs its own demo backend and stops it: then nothing answers, page or worker.
+ */
+
+const ACTIVE_CARDS = '.news-pager .swiper-slide-active [data-news-id]';
+
+async function startBackend(): Promise<{ server: DemoServer; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zembo-offline-'));
+  const server = await createDemoServer({
+    port: 0,
+    dataDir,
+    datasetPath: join('demo', 'data', 'dataset.json'),
+    datesRelativeTo: Date.now(),
+    staticDir: process.env.ZEMBO_STATIC_DIR ?? 'dist',
+    routeModules: [demoSiteRoutes, remoteConfigRoutes],
+    log: () => undefined,
+  });
+  return { server, dataDir };
+}
+
+/** The articles of the page shown, and its pictures with whether each has loaded. */
+async function shownPage(page: Page) {
+  const ids = await page
+    .locator(ACTIVE_CARDS)
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-news-id') ?? ''));
+  const pictures = await page
+    .locator('.news-pager .swiper-slide-active img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[]).map((img) => ({
+        src: img.currentSrc || img.src,
+        shown: img.complete && img.naturalWidth > 0,
+      })),
+    );
+  return { ids, pictures };
+}
+
+/** Every article the backend sent and every picture the page loaded while online. */
+function watchOnline(page: Page) {
+  const articles = new Set<string>();
+  const pictures = new Set<string>();
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'image' && response.ok()) {
+      pictures.add(response.url());
+    }
+    if (!response.url().endsWith('/api/db/query')) return;
+    const body = (await response.json().catch(() => ({}))) as { docs?: { id: string }[] };
+    for (const doc of body.docs ?? []) articles.add(doc.id);
+  });
+  return { articles, pictures };
+}
+
+/** What the worker has kept, read from the page's own view of the caches. */
+async function kept(page: Page) {
+  return page.evaluate(async () => {
+    const shell = await caches.open('zembo-shell-v1');
+    const pictures = await caches.open('zembo-pictures-v1');
+    const shellUrls = (await shell.keys()).map((r) => new URL(r.url).pathname);
+    return {
+      page: shellUrls.includes('/index.html'),
+      buildFiles: shellUrls.filter((p) => p.startsWith('/assets/') && p.endsWith('.js')).length,
+      translations: shellUrls.filter((p) => p.startsWith('/assets/lang/')).length,
+      pictures: (await pictures.keys()).length,
+      data: shellUrls.filter((p) => p.startsWith('/api/') || p === '/fetchNewsDetails').length,
+    };
+  });
+}
+
+test('the installed app starts again offline, with its shell and the last feed', async ({
+  page,
+  context,
+}, testInfo) => {
+  const { server, dataDir } = await startBackend();
+  let serverOpen = true;
+  try {
+    const online = watchOnline(page);
+    await page.goto(`${server.origin}/`);
+    await expect(page).toHaveTitle('Zembo');
+    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect
+      .poll(async () => (await shownPage(page)).pictures.some((p) => p.shown), { timeout: 15_000 })
+      .toBe(true);
+
+    // The worker takes over the page and keeps what it loaded; data requests are not its.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await expect.poll(() => kept(page), { timeout: 15_000 }).toMatchObject({ page: true, data: 0 });
+    await expect.poll(async () => (await kept(page)).buildFiles).toBeGreaterThan(0);
+    await expect.poll(async () => (await kept(page)).translations).toBeGreaterThan(0);
+    await expect.poll(async () => (await kept(page)).pictures).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await server.close();
+    serverOpen = false;
+
+    await page.reload();
+    await expect(page).toHaveTitle('Zembo');
+    await expect(page.locator('.news-page-feed')).toBeVisible();
+    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    // The feed is the one read online (the app's cache), its pictures the worker's.
+    const offline = await shownPage(page);
+    expect(offline.ids.length).toBeGreaterThan(0);
+    for (const id of offline.ids) expect(online.articles, id).toContain(id);
+    const seenBefore = offline.pictures.filter((p) => online.pictures.has(p.src));
+    expect(seenBefore.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const shown = (await shownPage(page)).pictures.filter((p) => p.shown).map((p) => p.src);
+        return seenBefore.map((p) => p.src).filter((src) => !shown.includes(src));
+      })
+      .toEqual([]);
+    await snap(page, testInfo, 'offline-start');
+  } finally {
+    if (serverOpen) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the web app can be installed: its manifest and icons', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const response = await page.request.get(href!);
+  expect(response.ok()).toBe(true);
+  const manifest = (await response.json()) as {
+    name: string;
+    display: string;
+    start_url: string;
+    background_color: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Zembo',
+    display: 'standalone',
+    background_color: '#1F1F27',
+  });
+  const wanted = ['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable'];
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(wanted);
+  const base = new URL(href!, page.url());
+  for (const icon of manifest.icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, new URL(icon.src, base).href);
+    expect(size, icon.src).toBe(icon.sizes);
+  }
+});
+
+test('in cloud mode the worker shows a web push alert for its article', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // A page of the site that is not the app, so that the app's own (demo) worker is not there.
+  await page.goto('/icons/icon-192.png');
+  const cdp = await context.newCDPSession(page);
+  const registrations = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+    for (const r of updated) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  // What the cloud build registers.
+  const { scope, script } = await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js?mode=firebase', { scope: '/' });
+    const ready = await navigator.serviceWorker.ready;
+    return { scope: ready.scope, script: ready.active?.scriptURL };
+  });
+  expect(script).toMatch(/\/sw\.js\?mode=firebase$/);
+  await expect.poll(() => registrations.get(scope)).toBeTruthy();
+  const alert = {
+    notification: { title: 'Nuevo tráiler', body: 'Mira el vídeo' },
+    data: { url: 'https://vandal.net/noticia/1' },
+  };
+  const shown = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        data: n.data as unknown,
+      })),
+    );
+  // A busy browser may drop a delivery; alerts of one article share a tag, so a second one
+  // replaces the first rather than adding to it.
+  await expect
+    .poll(
+      async () => {
+        if ((await shown()).length === 0) {
+          await cdp.send('ServiceWorker.deliverPushMessage', {
+            origin: new URL(scope).origin,
+            registrationId: registrations.get(scope)!,
+            data: JSON.stringify(alert),
+          });
+        }
+        return shown();
+      },
+      { intervals: [500, 1000, 2000], timeout: 20_000 },
+    )
+    .toEqual([
+      { title: alert.notification.title, body: alert.notification.body, data: alert.data },
+    ]);
+});
