@@ -272,6 +272,53 @@ test.describe('article details', () => {
     await expect(details(page).locator('.details-date')).toHaveCount(0);
   });
 
+  test('the text is asked for at the screen width, and again when the screen changes', async ({
+    page,
+  }) => {
+    const widths: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/fetchNewsDetails')) return;
+      widths.push(new URLSearchParams(request.postData() ?? '').get('screenWidth') ?? '');
+    });
+    await openFromAlert(page, caseId('richBody'));
+    await expect(body(page)).toBeVisible();
+    const width = page.viewportSize()!.width;
+    expect(widths.map(Number)).toEqual([width - 10]);
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(() => widths.map(Number)).toEqual([width - 10, 350]);
+    await expect(body(page)).toBeVisible();
+  });
+
+  test('dragging the sheet down past its lower stop closes the article', async ({ page }) => {
+    await openFromAlert(page, caseId('richBody'));
+    await expect(body(page)).toBeVisible();
+    const header = (await details(page).locator('.details-header').boundingBox())!;
+    const height = page.viewportSize()!.height;
+    const x = header.x + header.width / 2;
+    const touch = await page.context().newCDPSession(page);
+    // A finger on the cover, pulled down by a share of the screen's height.
+    const pull = async (from: number, share: number) => {
+      const point = (y: number) => ({ type: 'touchMove', touchPoints: [{ x, y }] });
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: from }],
+      });
+      for (let step = 1; step <= 12; step++) {
+        await touch.send('Input.dispatchTouchEvent', point(from + (height * share * step) / 12));
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // A short pull stops at the lower stop and keeps the article.
+    await pull(header.y + 40, 0.3);
+    await page.waitForTimeout(600);
+    await expect(details(page)).toBeVisible();
+    const lowered = (await details(page).locator('.details-header').boundingBox())!;
+    expect(lowered.y).toBeGreaterThan(header.y + height * 0.3);
+    await pull(lowered.y + 40, 0.35);
+    await expect(details(page)).toHaveCount(0);
+  });
+
   test('back lowers the shown options first, then closes the article', async ({ page }) => {
     await openFromAlert(page, caseId('richBody'));
     await expect(body(page)).toBeVisible();

@@ -55,9 +55,13 @@ function isContentState(state: NewsState): state is ContentState {
   );
 }
 
-/** The width the content endpoint sizes pictures for: the screen less the body's insets. */
+/**
+ * The width the content endpoint sizes pictures for: the screen less the body's insets. On a
+ * wide screen the app is a phone-width column, and that column is the screen.
+ */
 function contentWidth(): number {
-  return window.innerWidth - 10;
+  const column = document.querySelector('ion-app')?.clientWidth;
+  return Math.min(window.innerWidth, column || window.innerWidth) - 10;
 }
 
 export interface NewsDetailsScreenProps {
