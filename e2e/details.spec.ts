@@ -299,7 +299,7 @@ test.describe('article details', () => {
     const touch = await page.context().newCDPSession(page);
     // A finger on the cover, pulled down by a share of the screen's height.
     const pull = async (from: number, share: number) => {
-      const point = (y: number) => ({ type: 'touchMove', touchPoints: [{ x, y }] });
+      const point = (y: number) => ({ type: 'touchMove' as const, touchPoints: [{ x, y }] });
       await touch.send('Input.dispatchTouchEvent', {
         type: 'touchStart',
         touchPoints: [{ x, y: from }],
