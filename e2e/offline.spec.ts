@@ -14,6 +14,9 @@ import { snap } from './support';
  * this test runs its own demo backend and stops it: then nothing answers, page or worker.
  */
 
+// Other specs may keep service workers out, so that their routes see every request.
+test.use({ serviceWorkers: 'allow' });
+
 const ACTIVE_CARDS = '.news-pager .swiper-slide-active [data-news-id]';
 
 async function startBackend(): Promise<{ server: DemoServer; dataDir: string }> {
