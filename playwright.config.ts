@@ -22,6 +22,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL,
     locale: 'es-ES',
+    // An active worker's own fetches bypass page.route; the offline spec turns workers on itself.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

@@ -42,7 +42,10 @@ export class FirebaseWebMessaging implements Messaging {
     }
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
     if (!(await isSupported())) return null;
-    return getToken(getMessaging(this.app), { vapidKey: this.vapidKey });
+    // The app's own worker receives the pushes; without it the SDK would look for one of its own.
+    const serviceWorkerRegistration = await navigator.serviceWorker?.ready;
+    if (!serviceWorkerRegistration) return null;
+    return getToken(getMessaging(this.app), { vapidKey: this.vapidKey, serviceWorkerRegistration });
   }
 
   async getInitialMessage(): Promise<LaunchMessage | null> {
