@@ -87,6 +87,7 @@ function watchFeed(page: Page) {
     regular: () => queries.filter((q) => !q.highlight),
     paging: () => queries.filter((q) => q.paging && !q.highlight),
     mostPendingPaging: () => mostPendingPaging,
+    pendingPaging: () => pendingPaging,
   };
 }
 
@@ -368,11 +369,21 @@ test.describe('news page', () => {
     await page.getByRole('button', { name: text['settings'] }).tap();
     await expect(page).toHaveURL(/\/settings$/);
     expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+    await expect(page.locator('ion-router-outlet > .ion-page-hidden .news-page')).toHaveCount(1);
+    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    // Back on the feed, a later page takes the back action again.
-    await expect(activeSlide(page)).toBeVisible();
-    if ((await activeIndex(page)) === 0) await swipeToNext(page);
+    // Back on the feed, still on its later page, which takes the back action again.
+    await expectActivePage(page, 1);
+    // The screen takes touches again once its entrance is over.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const home = document.querySelector('.news-page')?.closest<HTMLElement>('.ion-page');
+          return home ? getComputedStyle(home).pointerEvents : 'none';
+        }),
+      )
+      .not.toBe('none');
     await expect.poll(() => pressBack(page)).toContain(FEED_BACK_PRIORITY);
     await expectActivePage(page, 0);
 
@@ -509,20 +520,60 @@ test.describe('news page', () => {
     });
     const page = await context.newPage();
     await openFeed(page);
-    await page.keyboard.press('ArrowDown');
-    await expectActivePage(page, 1);
-
     const box = (await feed(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 120);
-    await expectActivePage(page, 2);
+    const middle = box.x + box.width / 2;
+    // A loaded machine may drop a gesture; each one is tried again while the page has not turned.
+    const turnTo = async (index: number, gesture: () => Promise<void>) => {
+      await expect(async () => {
+        if ((await activeIndex(page)) < index) await gesture();
+        await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', String(index), {
+          timeout: 1500,
+        });
+      }).toPass({ timeout: 10_000 });
+      await expectActivePage(page, index);
+    };
 
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 6 });
-    await page.mouse.up();
-    await expectActivePage(page, 3);
+    await turnTo(1, () => page.keyboard.press('ArrowDown'));
+    await turnTo(2, async () => {
+      await page.mouse.move(middle, box.y + box.height / 2);
+      await page.mouse.wheel(0, 120);
+    });
+    // Past half the page, so that the drag turns it however slowly it is delivered.
+    await turnTo(3, async () => {
+      await page.mouse.move(middle, box.y + box.height * 0.8);
+      await page.mouse.down();
+      await page.mouse.move(middle, box.y + 20, { steps: 6 });
+      await page.mouse.up();
+    });
     expect(box.width).toBeLessThanOrEqual(480);
     await snap(page, testInfo, 'desktop-column');
+    await context.close();
+  });
+
+  test('the keys scroll an article open over the feed, not the feed', async ({ browser }) => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      hasTouch: false,
+      isMobile: false,
+    });
+    const page = await context.newPage();
+    const watch = watchFeed(page);
+    await openFeed(page);
+    // A site whose articles open in the sheet over the feed.
+    await page.getByRole('button', { name: 'Vandal', exact: true }).click();
+    await expect.poll(() => watch.regular().at(-1)?.channels).toEqual(['VANDAL']);
+    const upper = activeSlide(page).locator('[data-testid="three-panel-upper"]');
+    await expect
+      .poll(
+        async () => watch.articles.get((await upper.getAttribute('data-news-id')) ?? '')?.channel,
+      )
+      .toBe('VANDAL');
+    await upper.click();
+    await expect(page.locator('ion-modal').first()).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('PageDown');
+    await page.waitForTimeout(400);
+    expect(await activeIndex(page)).toBe(0);
     await context.close();
   });
 });

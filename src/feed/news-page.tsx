@@ -1,5 +1,6 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
 import { useRoot } from '../app/root-context';
 import { GetUserNewsChannels } from '../channels/news-channels-events';
@@ -63,16 +64,18 @@ export function NewsPage() {
       controller.pagerStarted();
   });
 
-  // The back action belongs to this page only while it is the screen in view.
+  // The back action belongs to this page only while it is the screen in view: not once the
+  // address names another screen (which may still be loading), nor while one covers it.
   const [inView, setInView] = useState(true);
   useIonViewWillEnter(() => setInView(true));
   useIonViewWillLeave(() => setInView(false));
+  const atHome = useLocation().pathname === Routes.home;
   const jumpToFirst = useRef<(() => void) | null>(null);
   const onBack = useCallback(() => {
     jumpToFirst.current?.();
     controller.returnedToFirstPage();
   }, [controller]);
-  useBackHandler(onBack, BACK_PRIORITY, inView && !controller.atFirstPage);
+  useBackHandler(onBack, BACK_PRIORITY, inView && atHome && !controller.atFirstPage);
 
   const refreshTimer = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(refreshTimer.current), []);

@@ -4,8 +4,8 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Mousewheel, Virtual } from 'swiper/modules';
+import { useCallback, useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
@@ -22,8 +22,36 @@ import './news-page.css';
 const BUILT_AHEAD = { addSlidesBefore: 1, addSlidesAfter: 1 } as const;
 // Kept outside the view: Swiper re-applies options whose objects change between renders.
 const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
-const KEYS = { enabled: true } as const;
-const MODULES = [Virtual, Mousewheel, Keyboard];
+const MODULES = [Virtual, Mousewheel];
+
+const NEXT_KEYS = new Set(['ArrowDown', 'PageDown']);
+const PREVIOUS_KEYS = new Set(['ArrowUp', 'PageUp']);
+/** Where keys belong to something else: text entry, and dialogs or sheets over the feed. */
+const KEYS_ELSEWHERE = 'input, textarea, select, [contenteditable="true"], ion-modal, ion-alert';
+const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)';
+
+/**
+ * The arrow and page keys turn the pages, unless an article sheet or a dialog is open over the
+ * feed (its keys scroll it) or the keys go to a text field.
+ */
+function useKeyPaging(swiper: { current: SwiperInstance | null }) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const next = NEXT_KEYS.has(event.key);
+      if (!next && !PREVIOUS_KEYS.has(event.key)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(KEYS_ELSEWHERE) || document.querySelector(OPEN_OVERLAY)) return;
+      const instance = swiper.current;
+      if (!instance || instance.destroyed) return;
+      event.preventDefault();
+      if (next) instance.slideNext();
+      else instance.slidePrev();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [swiper]);
+}
 
 /** The refresher's ring is drawn 24 wide over a 48-unit view box: 5 units make 2.5 pixels. */
 const RING_STROKE_UNITS = '5';
@@ -109,6 +137,8 @@ export function NewsPager(props: NewsPagerProps) {
     else handOver(instance);
   }, [bundles, handOver]);
 
+  useKeyPaging(swiper);
+
   useEffect(() => {
     jumpToFirst.current = () => {
       swiper.current?.slideTo(0, 0);
@@ -129,7 +159,6 @@ export function NewsPager(props: NewsPagerProps) {
         resistanceRatio={0}
         virtual={BUILT_AHEAD}
         mousewheel={WHEEL}
-        keyboard={KEYS}
         onSwiper={(instance) => {
           swiper.current = instance;
         }}
@@ -141,6 +170,8 @@ export function NewsPager(props: NewsPagerProps) {
         }}
         // The release is reported before the pager starts settling; look once it has.
         onTouchEnd={(instance) => window.setTimeout(() => handOver(instance), 0)}
+        // A mouse drag turns the page; the browser must not pick up a cover picture instead.
+        onDragStart={(event: DragEvent<HTMLElement>) => event.preventDefault()}
         onTransitionEnd={handOver}
       >
         {shown.map((bundle, index) => (
