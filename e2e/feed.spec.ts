@@ -170,24 +170,23 @@ async function swipeToPrevious(page: Page) {
 }
 
 /**
- * The system back action as Ionic dispatches it: every screen registers its handler with a
- * priority and the highest one runs. Only the feed's own handler is run here (the app's would
- * leave the page); the registered priorities are returned.
+ * The priorities of the handlers registered for the system back action, collected the way
+ * Ionic asks for them, without running any.
  */
-async function pressBack(page: Page): Promise<number[]> {
-  return page.evaluate((feedPriority) => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+async function backHandlers(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const priorities: number[] = [];
     const event = new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => unknown) =>
-          handlers.push({ priority, handler }),
-      },
+      detail: { register: (priority: number) => priorities.push(priority) },
     });
     document.dispatchEvent(event);
-    const winner = [...handlers].sort((a, b) => b.priority - a.priority)[0];
-    if (winner?.priority === feedPriority) winner.handler(() => undefined);
-    return handlers.map((h) => h.priority);
-  }, FEED_BACK_PRIORITY);
+    return priorities;
+  });
+}
+
+/** The system back action, as the phone's back button delivers it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 /** The known articles a page shows, found by the start of their headlines. */
@@ -352,25 +351,26 @@ test.describe('news page', () => {
   }, testInfo) => {
     const watch = watchFeed(page);
     await openFeed(page);
-    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+    expect(await backHandlers(page)).not.toContain(FEED_BACK_PRIORITY);
 
     await swipeToNext(page);
     await swipeToNext(page);
     await swipeToNext(page);
     const grown = await pageCount(page);
-    expect(await pressBack(page)).toContain(FEED_BACK_PRIORITY);
+    expect(await backHandlers(page)).toContain(FEED_BACK_PRIORITY);
+    await pressBack(page);
     await expectActivePage(page, 0);
     await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
     // Back on the first page is the app's to take.
-    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+    expect(await backHandlers(page)).not.toContain(FEED_BACK_PRIORITY);
 
     // A screen opened over a later page has the back action to itself.
     await swipeToNext(page);
     await page.getByRole('button', { name: text['settings'] }).tap();
     await expect(page).toHaveURL(/\/settings$/);
-    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+    expect(await backHandlers(page)).not.toContain(FEED_BACK_PRIORITY);
     await expect(page.locator('ion-router-outlet > .ion-page-hidden .news-page')).toHaveCount(1);
-    expect(await pressBack(page)).not.toContain(FEED_BACK_PRIORITY);
+    expect(await backHandlers(page)).not.toContain(FEED_BACK_PRIORITY);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     // Back on the feed, still on its later page, which takes the back action again.
@@ -384,7 +384,8 @@ test.describe('news page', () => {
         }),
       )
       .not.toBe('none');
-    await expect.poll(() => pressBack(page)).toContain(FEED_BACK_PRIORITY);
+    await expect.poll(() => backHandlers(page)).toContain(FEED_BACK_PRIORITY);
+    await pressBack(page);
     await expectActivePage(page, 0);
 
     const before = watch.queries.length;
