@@ -43,10 +43,23 @@ async function sheetPosition(page: Page): Promise<number> {
   return Number(await details(page).locator('.options-sheet').getAttribute('data-position'));
 }
 
+/** The box of `locator` once it has stopped moving (sheets slide in and snap). */
+async function settledBox(page: Page, locator: Locator) {
+  let last = '';
+  for (let i = 0; i < 60; i++) {
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now === last && now !== 'null') break;
+    last = now;
+    await page.waitForTimeout(50);
+  }
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
 /** Drags the grab bar by `dy` pixels (negative: up), as a finger would. */
 async function dragGrabBar(page: Page, dy: number): Promise<void> {
-  const box = await grabBar(page).boundingBox();
-  if (!box) throw new Error('grab bar not laid out');
+  const box = await settledBox(page, grabBar(page));
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -68,14 +81,7 @@ async function expectOnScreen(page: Page, locator: Locator, shown: boolean): Pro
 /** Taps `locator` once the scroll that brings it into view has come to rest. */
 async function tapWhenSettled(page: Page, locator: Locator): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const now = JSON.stringify(await locator.boundingBox());
-    if (now === last) break;
-    last = now;
-    await page.waitForTimeout(50);
-  }
-  const box = (await locator.boundingBox())!;
+  const box = await settledBox(page, locator);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -293,7 +299,7 @@ test.describe('article details', () => {
   test('dragging the sheet down past its lower stop closes the article', async ({ page }) => {
     await openFromAlert(page, caseId('richBody'));
     await expect(body(page)).toBeVisible();
-    const header = (await details(page).locator('.details-header').boundingBox())!;
+    const header = await settledBox(page, details(page).locator('.details-header'));
     const height = page.viewportSize()!.height;
     const x = header.x + header.width / 2;
     const touch = await page.context().newCDPSession(page);
@@ -311,9 +317,8 @@ test.describe('article details', () => {
     };
     // A short pull stops at the lower stop and keeps the article.
     await pull(header.y + 40, 0.3);
-    await page.waitForTimeout(600);
     await expect(details(page)).toBeVisible();
-    const lowered = (await details(page).locator('.details-header').boundingBox())!;
+    const lowered = await settledBox(page, details(page).locator('.details-header'));
     expect(lowered.y).toBeGreaterThan(header.y + height * 0.3);
     await pull(lowered.y + 40, 0.35);
     await expect(details(page)).toHaveCount(0);
@@ -360,6 +365,7 @@ test.describe('article details', () => {
     await openFromAlert(page, id);
     await expect(body(page)).toBeVisible();
     await dragGrabBar(page, -90);
+    await expect.poll(() => sheetPosition(page)).toBe(80);
     await details(page).locator('.options-preview').click();
     await expect(page.locator('.preview-page iframe.preview-frame')).toHaveAttribute(
       'src',

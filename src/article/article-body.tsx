@@ -245,6 +245,7 @@ export function ArticlePicture({ src, alt }: { src: string; alt: string }) {
           className={'article-picture-image' + (zoom.zooming ? ' zooming' : '')}
           src={src}
           alt={alt}
+          loading="lazy"
           draggable={false}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
