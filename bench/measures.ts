@@ -173,24 +173,28 @@ async function activeIndex(page: Page): Promise<number> {
   return page.evaluate(() => window.__bench.activeIndex());
 }
 
+/** Touch moves of a drag: about what a real flick delivers. */
+const FLICK_MOVES = 6;
+
 /**
- * Flicks to the next page and waits until the pager has come to rest on it. The feed may still
- * be loading the next batch: then the flick bounces, and it is tried again a little later.
+ * Turns to the next page and waits until the pager has come to rest on it: by a flick, or for
+ * long sessions by the arrow key where the pager takes it (one event instead of a drag, so
+ * twice as fast), falling back to a flick. The feed may still be loading the next batch: then
+ * the page does not turn, and it is tried again a little later.
  */
-async function nextPage(cdp: CDPSession, page: Page, tries = 8): Promise<number> {
+async function nextPage(
+  cdp: CDPSession,
+  page: Page,
+  by: 'flick' | 'key' = 'flick',
+  tries = 8,
+): Promise<number> {
   const before = await activeIndex(page);
   for (let attempt = 0; attempt < tries; attempt++) {
-    await flickUp(cdp, page);
-    const deadline = Date.now() + 1500;
-    while (Date.now() < deadline) {
-      const now = await activeIndex(page);
-      if (now > before) {
-        await page.evaluate(() => window.__bench.waitSettled());
-        return now;
-      }
-      await sleep(30);
-    }
-    await page.evaluate(() => window.__bench.waitSettled());
+    if (by === 'key' && attempt === 0) await page.keyboard.press('ArrowDown');
+    else await flickUp(cdp, page, FLICK_MOVES);
+    const now = await page.evaluate((index) => window.__bench.turnedFrom(index), before);
+    if (now > before) return now;
+    await sleep(200);
   }
   throw new Error(`The pager did not move past page ${before + 1} (the feed may have ended).`);
 }
@@ -275,12 +279,12 @@ export async function longSession(
     await settle(log, 500);
     // Page n is on screen once the pager rests on index n - 1.
     let index = 0;
-    while (index < early - 1) index = await nextPage(cdp, page);
+    while (index < early - 1) index = await nextPage(cdp, page, 'key');
     await settle(log, 500);
     const earlyHeap = await heapAt(cdp, index + 1);
     const mark = log.snapshot();
     while (index < late - 1) {
-      index = await nextPage(cdp, page);
+      index = await nextPage(cdp, page, 'key');
       onPage?.(index + 1);
     }
     await settle(log, 500);

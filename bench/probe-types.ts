@@ -14,6 +14,7 @@ export interface BenchProbe {
   lastResponseEnd(part: string): number | null;
   activeIndex(): number;
   waitSettled(timeoutMs?: number): Promise<boolean>;
+  turnedFrom(before: number, timeoutMs?: number): Promise<number>;
 }
 
 declare global {

@@ -152,3 +152,23 @@
       requestAnimationFrame(tick);
     });
 })();
+
+(() => {
+  const probe = window.__bench;
+
+  /**
+   * Waits for the pager to leave page `before` for a later one and come to rest there; gives
+   * the index it rests on, or -1 when it did not move within `timeoutMs`.
+   */
+  probe.turnedFrom = (before, timeoutMs = 1500) =>
+    new Promise((done) => {
+      const start = performance.now();
+      const tick = () => {
+        const now = probe.activeIndex();
+        if (now > before) probe.waitSettled().then(() => done(now));
+        else if (performance.now() - start > timeoutMs) probe.waitSettled().then(() => done(-1));
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+})();
