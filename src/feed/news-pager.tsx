@@ -5,6 +5,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
@@ -129,12 +130,14 @@ export function NewsPager(props: NewsPagerProps) {
   latest.current = bundles;
   const handOver = useCallback((instance: SwiperInstance) => {
     if (instance.destroyed || instance.animating || instance.touchEventsData.isTouched) return;
-    setShown(latest.current);
+    // Drawn at once, so that a touch starting in the next frame meets the pages already handed.
+    flushSync(() => setShown(latest.current));
   }, []);
   useEffect(() => {
     const instance = swiper.current;
     if (!instance || instance.destroyed) setShown(bundles);
-    else handOver(instance);
+    // Out of the effect, where drawing at once is allowed.
+    else queueMicrotask(() => handOver(instance));
   }, [bundles, handOver]);
 
   useKeyPaging(swiper);
