@@ -2,7 +2,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { PageMarkers } from './markers';
 import { NetworkLog, type LoggedRequest, type RequestKind } from './network-log';
-import type { PaintMoment } from './probe-types';
+import { summariseLongFrames, type LongFramesSummary } from './long-frames';
+import type { LongFrame, PaintMoment } from './probe-types';
 import {
   collectGarbageAndMeasureHeap,
   flickUp,
@@ -202,7 +203,16 @@ async function nextPage(
 export interface SwipeRun {
   pages: number;
   frameTimesMs: number[];
+  longFrames: LongFramesSummary;
 }
+
+/** The long frames that started between two moments of the page's clock. */
+async function longFramesBetween(page: Page, from: number, to: number): Promise<LongFrame[]> {
+  const frames = await page.evaluate(() => window.__bench.longFrames);
+  return frames.filter((frame) => frame.startTime >= from && frame.startTime <= to);
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 /** Frame times, under the phone profile, while swiping from the first page through `pages` more. */
 export async function swipeRun(browser: Browser, target: Target, pages: number): Promise<SwipeRun> {
@@ -213,6 +223,7 @@ export async function swipeRun(browser: Browser, target: Target, pages: number):
     await loadFirstScreen(page, target.origin);
     await settle(log);
     const frameTimesMs: number[] = [];
+    const from = await pageNow(page);
     let swiped = 0;
     for (; swiped < pages; swiped++) {
       await page.evaluate(() => window.__bench.startFrames());
@@ -222,7 +233,8 @@ export async function swipeRun(browser: Browser, target: Target, pages: number):
         frameTimesMs.push(...(await page.evaluate(() => window.__bench.stopFrames())));
       }
     }
-    return { pages: swiped, frameTimesMs };
+    const frames = await longFramesBetween(page, from, await pageNow(page));
+    return { pages: swiped, frameTimesMs, longFrames: summariseLongFrames(frames) };
   } finally {
     await context.close();
   }
@@ -305,6 +317,12 @@ export async function longSession(
   }
 }
 
+export interface Openings {
+  runs: OpeningRun[];
+  /** The long frames between each tap and the article's text, over all runs. */
+  longFrames: LongFramesSummary;
+}
+
 export interface OpeningRun {
   /** From the finger touching the card to the article's text painted in the details sheet. */
   tapToBodyMs: number;
@@ -321,7 +339,7 @@ export async function openingRuns(
   target: Target,
   followed: string[],
   runs: number,
-): Promise<OpeningRun[]> {
+): Promise<Openings> {
   const { articleBody, firstArticleTap } = target.markers;
   if (!articleBody || !firstArticleTap) throw new Error(`${target.name} opens no articles.`);
   const context = await newPhoneContext(browser, target.markers.firstScreen, {
@@ -337,6 +355,7 @@ export async function openingRuns(
       await page.close();
     }
     const out: OpeningRun[] = [];
+    const frames: LongFrame[] = [];
     for (let run = 0; run < runs; run++) {
       const { page, cdp } = await openPage(context, PHONE_PROFILE);
       const log = new NetworkLog(cdp);
@@ -360,9 +379,10 @@ export async function openingRuns(
         throw new Error('The tap or the article text request was not seen.');
       }
       out.push({ tapToBodyMs: body.painted - tap, arrivalToBodyMs: body.painted - result.arrival });
+      frames.push(...(await longFramesBetween(page, tap, body.painted)));
       await page.close();
     }
-    return out;
+    return { runs: out, longFrames: summariseLongFrames(frames) };
   } finally {
     await context.close();
   }

@@ -6,7 +6,26 @@ export interface PaintMoment {
   painted: number;
 }
 
+export interface LongFrameScript {
+  invoker: string;
+  functionName: string;
+  /** The script's address on the page and the character its function starts at. */
+  source: string;
+  duration: number;
+  forcedStyleAndLayoutMs: number;
+}
+
+/** A frame of 50 ms or more (the browser's long animation frames). */
+export interface LongFrame {
+  startTime: number;
+  duration: number;
+  blockingDuration: number;
+  styleAndLayoutMs: number;
+  scripts: LongFrameScript[];
+}
+
 export interface BenchProbe {
+  longFrames: LongFrame[];
   marks: { firstScreen?: PaintMoment; lastTap?: number; [name: string]: unknown };
   startFrames(): void;
   stopFrames(): number[];

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpus, arch, release, totalmem, type as osType } from 'node:os';
-import type { FirstLoadWeight, LongSession, OpeningRun, SwipeRun } from './measures';
+import type { LongFramesSummary } from './long-frames';
+import type { FirstLoadWeight, LongSession, Openings, SwipeRun } from './measures';
 import { PHONE } from './phone';
 import {
   runsFigure,
@@ -65,7 +66,7 @@ export interface Measured {
   firstLoad: Outcome<FirstLoadWeight>;
   swipe: Outcome<SwipeRun>;
   longSession: Outcome<LongSession>;
-  opening: Outcome<OpeningRun[]>;
+  opening: Outcome<Openings>;
 }
 
 export interface Check {
@@ -83,9 +84,17 @@ export interface Report {
     coldStartMs: { app?: RunsFigure; limit?: RunsFigure; ratio?: number };
     warmStartMs: { app?: RunsFigure; limit?: RunsFigure; ratio?: number };
     firstLoad?: FirstLoadWeight;
-    swipe?: FrameSummary & { pages: number; budgetMs: number };
+    swipe?: FrameSummary & {
+      pages: number;
+      budgetMs: number;
+      longAnimationFrames: LongFramesSummary;
+    };
     memory?: { early: LongSession['early']; late: LongSession['late']; growthBytes: number };
-    opening?: { tapToBodyMs: RunsFigure; arrivalToBodyMs: RunsFigure };
+    opening?: {
+      tapToBodyMs: RunsFigure;
+      arrivalToBodyMs: RunsFigure;
+      longAnimationFrames: LongFramesSummary;
+    };
     dataPerPage?: LongSession['fetched'] & { bytesPerPage: number; bytesPerBatch: number };
   };
   checks: Check[];
@@ -134,6 +143,7 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       ...summariseFrames(measured.swipe.frameTimesMs),
       pages: measured.swipe.pages,
       budgetMs: FRAME_BUDGET_MS,
+      longAnimationFrames: measured.swipe.longFrames,
     };
   }
   if (isMeasured(measured.longSession)) {
@@ -145,10 +155,12 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       bytesPerBatch: fetched.batches > 0 ? fetched.bytes / fetched.batches : 0,
     };
   }
-  if (isMeasured(measured.opening) && measured.opening.length > 0) {
+  if (isMeasured(measured.opening) && measured.opening.runs.length > 0) {
+    const { runs: openings, longFrames } = measured.opening;
     figures.opening = {
-      tapToBodyMs: runsFigure(measured.opening.map((run) => run.tapToBodyMs)),
-      arrivalToBodyMs: runsFigure(measured.opening.map((run) => run.arrivalToBodyMs)),
+      tapToBodyMs: runsFigure(openings.map((run) => run.tapToBodyMs)),
+      arrivalToBodyMs: runsFigure(openings.map((run) => run.arrivalToBodyMs)),
+      longAnimationFrames: longFrames,
     };
   }
 
@@ -303,6 +315,24 @@ export function formatReport(report: Report): string {
         `  ${check.met ? 'met   ' : 'MISSED'} ${check.figure}: ${check.measured} (target ${check.target})`,
     ),
   ];
+  const where: [string, LongFramesSummary | undefined][] = [
+    ['swiping', report.figures.swipe?.longAnimationFrames],
+    ['opening an article', report.figures.opening?.longAnimationFrames],
+  ];
+  for (const [name, summary] of where) {
+    if (!summary || summary.frames === 0) continue;
+    lines.push(
+      '',
+      `Frames of 50 ms or more while ${name}: ${summary.frames}, ${ms(summary.totalMs)} in all, ` +
+        `${ms(summary.styleAndLayoutMs)} of it style and layout; costliest scripts:`,
+      ...summary.scripts
+        .slice(0, 4)
+        .map(
+          (share) =>
+            `  ${ms(share.totalMs)} in ${share.frames} frames (${ms(share.forcedStyleAndLayoutMs)} forced layout): ${share.script}`,
+        ),
+    );
+  }
   const failures = Object.entries(report.notMeasured);
   if (failures.length > 0) {
     lines.push('', 'Not measured:', ...failures.map(([name, why]) => `  ${name}: ${why}`));

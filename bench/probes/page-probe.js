@@ -172,3 +172,27 @@
       requestAnimationFrame(tick);
     });
 })();
+
+// Frames that took 50 ms or more, with the scripts that ran in them: where the time went.
+(() => {
+  const probe = window.__bench;
+  probe.longFrames = [];
+  if (!PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')) return;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longFrames.push({
+        startTime: entry.startTime,
+        duration: entry.duration,
+        blockingDuration: entry.blockingDuration,
+        styleAndLayoutMs: entry.startTime + entry.duration - entry.styleAndLayoutStart,
+        scripts: entry.scripts.map((script) => ({
+          invoker: script.invoker,
+          functionName: script.sourceFunctionName,
+          source: `${script.sourceURL.replace(location.origin, '')}:${script.sourceCharPosition}`,
+          duration: script.duration,
+          forcedStyleAndLayoutMs: script.forcedStyleAndLayoutDuration,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+})();
