@@ -68,7 +68,7 @@ test.describe('news channels screen', () => {
     await box(page, es.languages.es).click();
     await expect.poll(() => tickedStates(page, spanish)).toEqual(all(false, spanish.length));
     await page.getByRole('button', { name: es.settings_page.save_channels }).click();
-    const dialog = page.locator('ion-alert');
+    const dialog = page.locator('ion-alert.channels-empty-alert');
     await expect(dialog).toContainText(es.general.please);
     await expect(dialog).toContainText(es.news_channels_screen.no_channel_selected);
     await expect(dialog.locator('button')).toHaveText([es.general.back]);
