@@ -1,8 +1,13 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseAuthService } from './firebase-auth-service';
 import { FirebaseRemoteConfig } from './firebase-remote-config';
+
+// The SDK's Node build reaches for `self` when its IndexedDB requests settle, which may be after
+// a test has ended; Node has no such global.
+(globalThis as { self?: unknown }).self ??= globalThis;
 
 // A made-up project: nothing below needs the network.
 let app: FirebaseApp;
