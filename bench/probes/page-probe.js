@@ -134,17 +134,28 @@
     return slide ? Number(slide.getAttribute('data-swiper-slide-index')) : -1;
   };
 
-  /** Resolves once the pager has not moved for three frames (true), or after `timeoutMs` (false). */
+  /**
+   * Resolves once the pager has been at rest for three frames (true), or after `timeoutMs`
+   * (false). Swiper says whether it is moving; asking it costs nothing, where reading the
+   * wrapper's transform would force a style pass into every measured frame.
+   */
   probe.waitSettled = (timeoutMs = 3000) =>
     new Promise((done) => {
       const start = performance.now();
       let last = null;
       let still = 0;
       const tick = () => {
-        const wrapper = activeSlide()?.parentElement;
-        const now = wrapper ? getComputedStyle(wrapper).transform : 'none';
-        still = now === last ? still + 1 : 0;
-        last = now;
+        const slide = activeSlide();
+        const swiper = slide?.closest('.swiper')?.swiper;
+        let moving;
+        if (swiper) {
+          moving = swiper.animating || swiper.touchEventsData?.isTouched === true;
+        } else {
+          const now = slide?.parentElement ? getComputedStyle(slide.parentElement).transform : '';
+          moving = now !== last;
+          last = now;
+        }
+        still = moving ? 0 : still + 1;
         if (still >= 3) done(true);
         else if (performance.now() - start > timeoutMs) done(false);
         else requestAnimationFrame(tick);
