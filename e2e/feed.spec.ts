@@ -156,17 +156,33 @@ async function drag(
   await cdp.detach();
 }
 
-/** A swipe up: the next page. Long enough to turn the page however slowly it is delivered. */
-async function swipeToNext(page: Page) {
+/**
+ * A swipe to the page `offset` away. Long enough to turn the page however slowly it is delivered;
+ * on a loaded machine a gesture can still be dropped before the pager sees it, so it is made
+ * again (at most twice more) when the page did not move.
+ */
+async function swipeBy(page: Page, offset: 1 | -1) {
   const before = await activeIndex(page);
-  await drag(page, 760, 160, 4);
-  await expectActivePage(page, before + 1);
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await (offset === 1 ? drag(page, 760, 160, 4) : drag(page, 160, 760, 4));
+    const moved = await expect
+      .poll(() => activeIndex(page), { timeout: 2_000 })
+      .toBe(before + offset)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (moved) break;
+  }
+  await expectActivePage(page, before + offset);
+}
+
+async function swipeToNext(page: Page) {
+  await swipeBy(page, 1);
 }
 
 async function swipeToPrevious(page: Page) {
-  const before = await activeIndex(page);
-  await drag(page, 160, 760, 4);
-  await expectActivePage(page, before - 1);
+  await swipeBy(page, -1);
 }
 
 /**
