@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createDemoServer, type DemoServer } from './app';
 import { MAX_BODY_BYTES, sendJson } from './http-util';
 import type { RouteModule } from './route';
@@ -45,15 +46,21 @@ async function call(server: DemoServer, action: string, body: unknown) {
 }
 
 /** A raw request whose path goes out exactly as written (fetch would normalise it). */
-function rawGet(server: DemoServer, path: string): Promise<{ status: number; body: string }> {
+/** A GET without fetch's own handling of paths and encodings. */
+function rawGet(
+  server: DemoServer,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; raw: Buffer; headers: IncomingHttpHeaders }> {
   const { hostname, port } = new URL(server.origin);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+    const req = request({ hostname, port, path, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-      );
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, body: raw.toString(), raw, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -259,6 +266,19 @@ describe('static files', () => {
       expect(await (await fetch(server.origin + path)).text()).toContain('<title>app</title>');
     }
     expect((await fetch(`${server.origin}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br;q=0', null, null],
+  ] as const)('compresses scripts for "%s"', async (accept, encoding, decode) => {
+    const { server } = await site();
+    const answer = await rawGet(server, '/assets/app.js', { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(answer.headers.vary).toBe('accept-encoding');
+    const body = decode ? decode(answer.raw).toString('utf8') : answer.raw.toString('utf8');
+    expect(body).toBe('console.log(1)');
   });
 
   it.each([

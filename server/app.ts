@@ -1,5 +1,7 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
@@ -66,6 +68,49 @@ async function fileAt(root: string, path: string): Promise<string | undefined> {
   }
 }
 
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.webmanifest',
+  '.txt',
+]);
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const compressedFiles = new Map<string, Promise<Buffer>>();
+
+function preferredEncoding(accepted: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = (accepted ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name?.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+async function compressed(file: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const { mtimeMs, size } = await stat(file);
+  const key = `${encoding}:${file}:${mtimeMs}:${size}`;
+  let body = compressedFiles.get(key);
+  if (!body) {
+    body = readFile(file).then((raw) =>
+      encoding === 'br'
+        ? brotli(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : gzipAsync(raw, { level: 9 }),
+    );
+    body.catch(() => compressedFiles.delete(key));
+    compressedFiles.set(key, body);
+  }
+  return body;
+}
+
 /**
  * Serves the built app. The address only ever selects a file below the folder: the decoded
  * path is resolved against it and anything that lands outside is refused. Pages that are not
@@ -95,11 +140,28 @@ async function serveStatic(
     file = await fileAt(root, resolve(root, 'index.html'));
     if (!file) return false;
   }
-  res.writeHead(200, {
+  const headers: Record<string, string> = {
     'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
-  });
+    vary: 'accept-encoding',
+  };
+  const encoding = COMPRESSIBLE.has(extname(file).toLowerCase())
+    ? preferredEncoding(req.headers['accept-encoding'])
+    : undefined;
+  if (encoding) {
+    // On a phone's link the script is most of the first start: send it compressed, compressed
+    // once per file version and kept.
+    const body = await compressed(file, encoding);
+    res.writeHead(200, {
+      ...headers,
+      'content-encoding': encoding,
+      'content-length': String(body.length),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return true;
