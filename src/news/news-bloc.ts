@@ -168,21 +168,27 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
       const channels = await this.channelList(event.channel, true, random);
       const offline = !(await this.connectivity.isOnline());
 
-      const regular = await this.newsRepository.getNews(
+      // The two pages do not depend on each other: both reads leave at once, which saves a round
+      // trip on every batch. The cursors still move in the same order as the answers are used.
+      const regularPage = this.newsRepository.getNews(
         channels,
         FEED_PAGE_SIZE,
         false,
         offline,
         fromZero ? undefined : this.articleCursor,
       );
-      this.articleCursor = regular.lastDoc;
-      const highlights = await this.newsRepository.getNews(
+      const highlightPage = this.newsRepository.getNews(
         channels,
         HIGHLIGHT_PAGE_SIZE,
         true,
         offline,
         fromZero ? undefined : this.highlightCursor,
       );
+      // Its failure is met below when awaited, or dropped when the regular page failed first.
+      highlightPage.catch(() => undefined);
+      const regular = await regularPage;
+      this.articleCursor = regular.lastDoc;
+      const highlights = await highlightPage;
       if (highlights.news.length > 0) this.highlightCursor = highlights.lastDoc;
 
       const mixed = [...regular.news];
