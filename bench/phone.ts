@@ -19,7 +19,8 @@ export const PHONE = {
   uploadBitsPerSecond: 750e3,
 } as const;
 
-const PROBE = fileURLToPath(new URL('./probes/page-probe.js', import.meta.url));
+// Resolved on use: under the tests' browser-like environment the module address is not a file.
+const probePath = () => fileURLToPath(new URL('./probes/page-probe.js', import.meta.url));
 
 export interface FirstScreenMarker {
   /** The first article of the opening page. */
@@ -71,7 +72,7 @@ export async function newPhoneContext(
         `for (const [k, v] of ${entries}) localStorage.setItem(k, v);`,
     });
   }
-  await context.addInitScript({ path: PROBE });
+  await context.addInitScript({ path: probePath() });
   return context;
 }
 
