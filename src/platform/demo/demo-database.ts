@@ -96,6 +96,8 @@ export class DemoDatabase implements DocumentDatabase {
   private readonly baseUrl: string;
   private readonly cache: DocumentCache;
   private readonly fetchFn: typeof fetch;
+  /** Device-cache writes in the order they were made; cache reads wait for them. */
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(options: DemoDatabaseOptions = {}) {
     this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
@@ -126,7 +128,7 @@ export class DemoDatabase implements DocumentDatabase {
         if (query.limit !== undefined) wire.limit = query.limit;
         const answer = (await this.call('query', { query: wire })) as { docs?: unknown };
         const docs = this.readDocuments(query.collection, answer.docs);
-        await this.remember(
+        this.remember(
           query.collection,
           docs.map((d) => ({ id: d.id, data: d.data() })),
         );
@@ -136,6 +138,7 @@ export class DemoDatabase implements DocumentDatabase {
         debugPrint(`DemoDatabase: ${query.collection} query answered from the device cache`);
       }
     }
+    await this.writes;
     const held = await this.cache.all(query.collection);
     return evaluateQuery(held, {
       filters: query.filters,
@@ -154,12 +157,13 @@ export class DemoDatabase implements DocumentDatabase {
       try {
         const answer = (await this.call('get', { collection, id })) as { doc?: unknown };
         const [doc] = this.readDocuments(collection, [answer.doc]);
-        await this.remember(collection, [{ id: doc.id, data: doc.data() }]);
+        this.remember(collection, [{ id: doc.id, data: doc.data() }]);
         return doc;
       } catch (error) {
         if (!(error instanceof DatabaseError && error.code === 'unavailable')) throw error;
       }
     }
+    await this.writes;
     const held = await this.cache.get(collection, id);
     if (!held) {
       throw new DatabaseError(
@@ -188,7 +192,7 @@ export class DemoDatabase implements DocumentDatabase {
       doc?: unknown;
     };
     const [doc] = this.readDocuments(collection, [answer.doc]);
-    await this.remember(collection, [{ id: doc.id, data: doc.data() }]);
+    this.remember(collection, [{ id: doc.id, data: doc.data() }]);
   }
 
   private readDocuments(collection: string, raw: unknown): DemoSnapshot[] {
@@ -207,16 +211,17 @@ export class DemoDatabase implements DocumentDatabase {
     });
   }
 
-  // A cache that cannot be written must not cost the caller an answer it already has.
-  private async remember(
+  // Keeping what was read must neither delay nor cost the caller an answer it already has: the
+  // write runs after the answer, and a later read of the device copy waits for it.
+  private remember(
     collection: string,
     docs: { id: string; data: DocumentData | undefined }[],
-  ): Promise<void> {
-    try {
-      await this.cache.put(collection, docs);
-    } catch (error) {
-      debugPrint(`DemoDatabase: could not keep ${collection} documents on the device: ${error}`);
-    }
+  ): void {
+    this.writes = this.writes
+      .then(() => this.cache.put(collection, docs))
+      .catch((error: unknown) => {
+        debugPrint(`DemoDatabase: could not keep ${collection} documents on the device: ${error}`);
+      });
   }
 
   private async call(action: string, body: unknown): Promise<unknown> {
