@@ -231,7 +231,7 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       firstLoad
         ? `script ${kB(firstLoad.script.gzipBytes)} / ${kB(firstLoad.script.brotliBytes)}, ` +
           `style ${kB(firstLoad.style.gzipBytes)} / ${kB(firstLoad.style.brotliBytes)} ` +
-          `(sent uncompressed: ${kB(firstLoad.script.transferredBytes + firstLoad.style.transferredBytes)})`
+          `(transferred: ${kB(firstLoad.script.transferredBytes + firstLoad.style.transferredBytes)})`
         : missing,
       '—',
       '—',

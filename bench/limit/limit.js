@@ -95,15 +95,17 @@ async function query(fetchFn, origin, body) {
   return answer.docs;
 }
 
-/** The first screen's articles, read in the app's order: channels, then regular, then highlights. */
+/**
+ * The first screen's articles, read as the app reads them: the channels, then the regular and
+ * the highlight page at once.
+ */
 export async function loadFirstScreen({ fetchFn, origin = '', language, random = Math.random }) {
-  const channels = followedChannels(
-    await query(fetchFn, origin, channelsQuery()),
-    language,
-    random,
-  );
-  const regular = await query(fetchFn, origin, feedQuery(channels, FEED_PAGE, false));
-  const highlights = await query(fetchFn, origin, feedQuery(channels, HIGHLIGHT_PAGE, true));
+  const docs = await query(fetchFn, origin, channelsQuery());
+  const channels = followedChannels(docs, language, random);
+  const [regular, highlights] = await Promise.all([
+    query(fetchFn, origin, feedQuery(channels, FEED_PAGE, false)),
+    query(fetchFn, origin, feedQuery(channels, HIGHLIGHT_PAGE, true)),
+  ]);
   return firstScreen(regular, highlights, random);
 }
 

@@ -47,12 +47,21 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** The real fetch, with the database calls it carried written down. */
+/**
+ * The real fetch, with the database calls it carried written down: where, what, and how many
+ * earlier calls were still waiting for their answer when it left.
+ */
 function recordingFetch() {
-  const calls: { path: string; body: unknown }[] = [];
+  const calls: { path: string; body: unknown; alongside: number }[] = [];
+  let waiting = 0;
   const fetchFn: typeof fetch = (input, init) => {
-    calls.push({ path: new URL(String(input)).pathname, body: JSON.parse(String(init?.body)) });
-    return fetch(input, init);
+    calls.push({
+      path: new URL(String(input)).pathname,
+      body: JSON.parse(String(init?.body)),
+      alongside: waiting,
+    });
+    waiting++;
+    return fetch(input, init).finally(() => waiting--);
   };
   return { calls, fetchFn };
 }
