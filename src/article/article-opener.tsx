@@ -1,14 +1,23 @@
 import { IonRouterContext, useIonModal, type IonRouterContextState } from '@ionic/react';
-import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { ErrorBoundary } from '../app/error-boundary';
 import { Routes, useAppNavigation } from '../app/navigation';
 import type { NewsChannel } from '../channels/news-channel';
 import { useBlocListener } from '../core/use-bloc';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { LocalizationsContext } from '../l10n/use-localizations';
 import type { News } from '../news/news';
-import { SingleNewsLoaded, type NewsState } from '../news/news-states';
+import { LoadingSingleNews, SingleNewsLoaded, type NewsState } from '../news/news-states';
 import { useRoot } from '../app/root-context';
-import { NewsDetailsScreen } from './news-details-screen';
 import './details.css';
 
 export type ArticleDestination = 'details' | 'preview';
@@ -27,6 +36,30 @@ export function articleDestination(state: NewsState): ArticleDestination | null 
 
 /** The sheet's stops, as fractions of the screen's height; below 0.6 it closes. */
 export const DETAILS_SHEET_BREAKPOINTS = [0, 0.6, 1];
+
+// The details screen and its renderer are not needed for the first screen: they load at the
+// first quiet moment after it, so a first tap finds them ready.
+let detailsScreen: Promise<typeof import('./news-details-screen')> | undefined;
+function loadDetailsScreen() {
+  // A failed load (offline) is not kept, so the next opening tries again.
+  detailsScreen ??= import('./news-details-screen').catch((error: unknown) => {
+    detailsScreen = undefined;
+    throw error;
+  });
+  return detailsScreen;
+}
+const NewsDetailsScreen = lazy(() =>
+  loadDetailsScreen().then((module) => ({ default: module.NewsDetailsScreen })),
+);
+
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work, { timeout: 4000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(work, 1500);
+  return () => window.clearTimeout(timer);
+}
 
 interface OpenArticle {
   news: News;
@@ -49,12 +82,18 @@ function DetailsSheet({ article, router, localizations, onClose }: DetailsSheetP
   return (
     <IonRouterContext.Provider value={router}>
       <LocalizationsContext.Provider value={localizations}>
-        <NewsDetailsScreen
-          key={article.news.id}
-          news={article.news}
-          newsChannel={article.newsChannel}
-          onClose={onClose}
-        />
+        <ErrorBoundary
+          message={localizations?.translate('articles_screen', 'unexpected_error_getting_article')}
+        >
+          <Suspense fallback={<div className="details-loading" />}>
+            <NewsDetailsScreen
+              key={article.news.id}
+              news={article.news}
+              newsChannel={article.newsChannel}
+              onClose={onClose}
+            />
+          </Suspense>
+        </ErrorBoundary>
       </LocalizationsContext.Provider>
     </IonRouterContext.Provider>
   );
@@ -77,7 +116,11 @@ export function useArticleOpener(): void {
   const [present, dismiss] = useIonModal(DetailsSheet, props);
   dismissSheet.current = () => void dismiss();
 
+  useEffect(() => whenIdle(() => void loadDetailsScreen().catch(() => undefined)), []);
+
   useBlocListener(root.newsBloc, (state) => {
+    // An article is on its way: make sure the screen that may show it is too.
+    if (state instanceof LoadingSingleNews) void loadDetailsScreen().catch(() => undefined);
     const destination = articleDestination(state);
     if (!destination || !(state instanceof SingleNewsLoaded) || !state.news || !state.newsChannel) {
       return;
