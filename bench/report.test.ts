@@ -67,6 +67,19 @@ describe('the benchmark report', () => {
     expect(report.figures.dataPerPage).toMatchObject({ bytesPerBatch: 20_000 });
   });
 
+  it('takes frames that read 16.8 ms for the on-time frames they are', () => {
+    const swipe = {
+      pages: 1,
+      frameTimesMs: [16.6, 16.8, 16.7, 16.8],
+      longFrames: summariseLongFrames([]),
+    };
+    const report = buildReport(measured({ swipe }), machine);
+
+    const check = report.checks.find((c) => c.figure === 'p95 frame time while swiping');
+    expect(check).toMatchObject({ measured: '16.8 ms', met: true });
+    expect(report.figures.swipe?.longFrames).toBe(0);
+  });
+
   it('keeps what could not be measured apart, with the reason, and prints the rest', () => {
     const report = buildReport(
       measured({ coldStart: { app: { error: 'no first screen' }, limit: [1000] } }),

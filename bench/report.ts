@@ -7,6 +7,7 @@ import {
   runsFigure,
   summariseFrames,
   FRAME_BUDGET_MS,
+  FRAME_JITTER_MS,
   type FrameSummary,
   type RunsFigure,
 } from './stats';
@@ -193,9 +194,10 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
   if (swipe) {
     checks.push({
       figure: 'p95 frame time while swiping',
-      target: `≤ ${FRAME_BUDGET_MS} ms`,
+      // An on-time frame reads up to 16.8 ms on this clock; that is no missed frame.
+      target: `≤ ${FRAME_BUDGET_MS} ms (${FRAME_JITTER_MS} ms clock jitter allowed)`,
       measured: `${swipe.p95Ms.toFixed(1)} ms`,
-      met: swipe.p95Ms <= FRAME_BUDGET_MS,
+      met: swipe.p95Ms <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
     });
   }
   if (memory) {

@@ -1,5 +1,7 @@
 /** The frame budget of a 60 Hz screen, in milliseconds. */
 export const FRAME_BUDGET_MS = 16.7;
+/** How far either side of 16.67 ms an on-time frame reads on the animation-frame clock. */
+export const FRAME_JITTER_MS = 0.5;
 
 function sorted(values: readonly number[]): number[] {
   const finite = values.filter((value) => Number.isFinite(value));
@@ -37,7 +39,7 @@ export interface FrameSummary {
 export function summariseFrames(
   times: readonly number[],
   budgetMs = FRAME_BUDGET_MS,
-  slackMs = 0.5,
+  slackMs = FRAME_JITTER_MS,
 ): FrameSummary {
   const list = sorted(times);
   return {
