@@ -246,10 +246,12 @@ async function main(): Promise<void> {
 
     const report = buildReport(measured, machineDetails(browser.version()));
     console.log(formatReport(report));
-    const file = join(resultsDir, `bench-${report.date.replace(/[:.]/g, '-')}.json`);
+    // A run of some figures only is kept apart, so that latest.json is always a whole run.
+    const stamp = report.date.replace(/[:.]/g, '-');
+    const file = join(resultsDir, `bench-${stamp}${only ? '-partial' : ''}.json`);
     const json = JSON.stringify({ report, measured }, null, 2) + '\n';
     await writeFile(file, json);
-    await writeFile(join(resultsDir, 'latest.json'), json);
+    if (!only) await writeFile(join(resultsDir, 'latest.json'), json);
     say(`written to ${file} (${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser.close();
