@@ -16,7 +16,12 @@ import { useBlocListener } from '../core/use-bloc';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { LocalizationsContext } from '../l10n/use-localizations';
 import type { News } from '../news/news';
-import { LoadingSingleNews, SingleNewsLoaded, type NewsState } from '../news/news-states';
+import {
+  LoadingSingleNews,
+  NewsLoaded2,
+  SingleNewsLoaded,
+  type NewsState,
+} from '../news/news-states';
 import { useRoot } from '../app/root-context';
 import './details.css';
 
@@ -116,7 +121,27 @@ export function useArticleOpener(): void {
   const [present, dismiss] = useIonModal(DetailsSheet, props);
   dismissSheet.current = () => void dismiss();
 
-  useEffect(() => whenIdle(() => void loadDetailsScreen().catch(() => undefined)), []);
+  // Fetched ahead only once the first page of articles is there, so it never competes with it.
+  useEffect(() => {
+    const bloc = root.newsBloc;
+    let cancelIdle: (() => void) | undefined;
+    const prefetch = () => {
+      cancelIdle = whenIdle(() => void loadDetailsScreen().catch(() => undefined));
+    };
+    if (bloc.state instanceof NewsLoaded2) {
+      prefetch();
+      return () => cancelIdle?.();
+    }
+    const unsubscribe = bloc.subscribe((state) => {
+      if (!(state instanceof NewsLoaded2) || cancelIdle) return;
+      unsubscribe();
+      prefetch();
+    });
+    return () => {
+      unsubscribe();
+      cancelIdle?.();
+    };
+  }, [root]);
 
   useBlocListener(root.newsBloc, (state) => {
     // An article is on its way: make sure the screen that may show it is too.

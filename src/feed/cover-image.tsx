@@ -29,6 +29,8 @@ export interface CoverImageProps {
   className?: string;
   /** Drawn over the cover (badges, veils); may reach outside its bounds. */
   children?: ReactNode;
+  /** The opening page's covers are the first screen: fetched at once and first. */
+  priority?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -46,6 +48,7 @@ export function CoverImage({
   height,
   className,
   children,
+  priority = false,
 }: CoverImageProps) {
   const usable = !!src && isWebAddress(src);
   const [state, setState] = useState<{ src: string | undefined; load: LoadState }>({
@@ -76,7 +79,8 @@ export function CoverImage({
             key={src}
             src={src}
             alt=""
-            loading="lazy"
+            loading={priority ? 'eager' : 'lazy'}
+            fetchPriority={priority ? 'high' : 'auto'}
             decoding="async"
             className={`cards-cover-image cards-cover-${fit}${fadeIn ? ' cards-cover-fade' : ''}`}
             data-shown={load === 'loaded' ? 'true' : 'false'}

@@ -50,7 +50,7 @@ function UpperPanel({ news, channel }: { news: News; channel: NewsChannel }) {
       data-testid="three-panel-upper"
       data-news-id={news.id}
     >
-      <CoverImage src={news.coverUrl} fit="height-left" failure={{ kind: 'placeholder' }}>
+      <CoverImage src={news.coverUrl} fit="height-left" failure={{ kind: 'placeholder' }} priority>
         <div className="cards-three-caption">
           <AutoFitText
             text={news.title ?? ''}
@@ -93,7 +93,12 @@ function LowerPanel({
           data-testid={`three-panel-${side}`}
           data-news-id={news.id}
         >
-          <CoverImage src={news.coverUrl} fit="height-center" failure={{ kind: 'placeholder' }}>
+          <CoverImage
+            src={news.coverUrl}
+            fit="height-center"
+            failure={{ kind: 'placeholder' }}
+            priority
+          >
             {news.isHighlight === true && <HighlightBadge />}
           </CoverImage>
           <div style={{ height: 5, flex: 'none' }} />
