@@ -74,8 +74,7 @@ test.describe('settings screen', () => {
     await expect(page.getByText(es.settings_screen.google_review)).toHaveCount(0);
     await snap(page, testInfo, 'settings-es');
 
-    await page.locator('.settings-language-select').click();
-    await page.locator('ion-popover').getByText('English', { exact: true }).click();
+    await page.locator('.settings-language-select').selectOption({ label: 'English' });
     const warning = page.locator('ion-alert.settings-language-warning');
     await expect(warning).toContainText(es.profile_screen.change_language_warning);
     await expect(warning.locator('button')).toHaveCount(0);

@@ -114,7 +114,7 @@ describe('settings screen', () => {
   it('saves the edited copy, warns about the language and closes at once', async () => {
     const world = await openSettings();
     await loaded();
-    ionChange(languageSelect(), { value: 'en' });
+    fireEvent.change(languageSelect(), { target: { value: 'en' } });
     const warning = await waitFor(() => {
       const alert = document.querySelector('ion-alert');
       expect(alert?.textContent).toContain(

@@ -5,8 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToggle,
@@ -192,24 +190,26 @@ export default function SettingsScreen() {
                 <span className="settings-language-label">
                   {languageLabel(translate('settings_screen', 'language'))}
                 </span>
-                <IonSelect
+                {/* The platform's own drop-down: native pickers on phones, and it keeps Ionic's
+                    select with its popover and sheet machinery out of the first load. */}
+                <select
                   className="settings-language-select"
                   aria-label={translate('settings_screen', 'language')}
-                  interface="popover"
-                  value={settings.language}
-                  onIonChange={(event) => {
-                    const value: unknown = event.detail.value;
+                  value={settings.language ?? ''}
+                  onChange={(event) => {
+                    const value = event.target.value;
                     if (!LANGUAGE_CHOICES.some((choice) => choice.value === value)) return;
-                    change({ language: value as string });
+                    change({ language: value });
                     setLanguageWarning(true);
                   }}
                 >
+                  {settings.language === undefined && <option value="" disabled hidden />}
                   {LANGUAGE_CHOICES.map((choice) => (
-                    <IonSelectOption key={choice.value} value={choice.value}>
+                    <option key={choice.value} value={choice.value}>
                       {choice.label}
-                    </IonSelectOption>
+                    </option>
                   ))}
-                </IonSelect>
+                </select>
               </div>
               <IonToggle
                 className="settings-row settings-toggle"
