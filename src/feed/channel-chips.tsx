@@ -3,6 +3,8 @@ import '@fortawesome/fontawesome-free/css/solid.min.css';
 import type { NewsChannel } from '../channels/news-channel';
 import { isWebAddress } from '../platform/external-browser';
 import './news-page.css';
+import globe from '@fortawesome/fontawesome-free/svgs/solid/earth-americas.svg?raw';
+import { Glyph } from './glyph';
 
 export interface ChannelChipsProps {
   channels: readonly NewsChannel[];
@@ -35,7 +37,7 @@ export function ChannelChips(props: ChannelChipsProps) {
             onClick={() => onSelect(channel.name)}
           >
             {channel.isAllChannels ? (
-              <i className="fa-solid fa-earth-americas channel-chip-globe" aria-hidden="true" />
+              <Glyph svg={globe} name="earth-americas" size={20} className="channel-chip-globe" />
             ) : (
               <ChipIcon url={channel.iconUrl} />
             )}

@@ -3,6 +3,8 @@ import '@fortawesome/fontawesome-free/css/solid.min.css';
 import type { NewsChannel } from '../channels/news-channel';
 import { ChannelChips } from './channel-chips';
 import './news-page.css';
+import gear from '@fortawesome/fontawesome-free/svgs/solid/gear.svg?raw';
+import { Glyph } from './glyph';
 
 export interface NewsPageBarTexts {
   title: string;
@@ -41,7 +43,7 @@ export function NewsPageBar({
             aria-label={texts.settings}
             onClick={onOpenSettings}
           >
-            <i className="fa-solid fa-gear" aria-hidden="true" />
+            <Glyph svg={gear} name="gear" size={20} />
           </button>
           <ChannelChips
             channels={channels}
