@@ -59,7 +59,7 @@ interface CaseSpec {
 }
 
 /** The awkward cases, newest first; they take the newest slots so they show in the first pages. */
-const CASE_SPECS: CaseSpec[] = [
+const CASE_PLANS: CaseSpec[] = [
   { key: 'richBodyEnglish', channel: 'GAMESPOT' },
   { key: 'richBody', channel: 'VANDAL' },
   { key: 'duplicateUrlHighlight', channel: 'HOBBYCONSOLAS' },
@@ -298,9 +298,9 @@ export function buildDemoData(): DemoData {
   ages.sort((a, b) => a - b);
   for (let i = 1; i < ages.length; i++) if (ages[i] <= ages[i - 1]) ages[i] = ages[i - 1] + 1;
 
-  const ranks = caseRanks(CASE_SPECS.length);
+  const ranks = caseRanks(CASE_PLANS.length);
   const caseAt = new Map<number, CaseSpec>();
-  CASE_SPECS.forEach((spec, i) => caseAt.set(ranks[i], spec));
+  CASE_PLANS.forEach((plan, i) => caseAt.set(ranks[i], plan));
 
   const used = new Set<string>();
   const drafts: Draft[] = [];
@@ -309,8 +309,8 @@ export function buildDemoData(): DemoData {
   for (let rank = 0; rank < ARTICLE_COUNT; rank++) {
     const index = ARTICLE_COUNT - 1 - rank;
     const id = `n${String(index + 1).padStart(4, '0')}`;
-    const spec = caseAt.get(rank);
-    const channel = spec ? demoChannel(spec.channel) : random.pick(enabled);
+    const plan = caseAt.get(rank);
+    const channel = plan ? demoChannel(plan.channel) : random.pick(enabled);
     const language = languageOf(channel);
     const draft: Draft = {
       id,
@@ -324,7 +324,7 @@ export function buildDemoData(): DemoData {
       description: undefined,
       seconds: BASE_INSTANT_SECONDS - ages[rank],
       nanoseconds: random.int(1_000_000) * 1000,
-      isHighlight: spec ? false : random.chance(HIGHLIGHT_SHARE),
+      isHighlight: plan ? false : random.chance(HIGHLIGHT_SHARE),
       isVideo: false,
       videoId: undefined,
       isShortVideo: false,
@@ -333,15 +333,15 @@ export function buildDemoData(): DemoData {
     };
     draft.headline = titleFor(random, draft, used);
     draft.description = fill(random.pick(vocabulary(language).descriptions), draft.topic);
-    if (!spec && random.chance(VIDEO_SHARE)) {
+    if (!plan && random.chance(VIDEO_SHARE)) {
       draft.isVideo = true;
       draft.videoId = videoId(random);
       draft.isShortVideo = random.chance(0.4);
     }
     const signatures = channel.signatures ?? [];
-    const signature = spec?.signature ?? (signatures.length ? random.pick(signatures) : '');
+    const signature = plan?.signature ?? (signatures.length ? random.pick(signatures) : '');
 
-    switch (spec?.key) {
+    switch (plan?.key) {
       case 'richBody':
       case 'richBodyEnglish':
         draft.body = 'rich';
@@ -384,9 +384,9 @@ export function buildDemoData(): DemoData {
       case 'shortVideo':
       case 'longVideo':
       case 'isVideoText':
-        draft.isVideo = spec.key === 'isVideoText' ? 'TRUE' : true;
+        draft.isVideo = plan.key === 'isVideoText' ? 'TRUE' : true;
         draft.videoId = videoId(random);
-        draft.isShortVideo = spec.key === 'shortVideo';
+        draft.isShortVideo = plan.key === 'shortVideo';
         break;
       case 'isHighlightNumber':
         draft.isHighlight = 1;
@@ -413,10 +413,10 @@ export function buildDemoData(): DemoData {
     }
     draft.title = draft.headline + signature;
     draft.url =
-      spec?.key === 'duplicateUrlRegular' && duplicateUrl
+      plan?.key === 'duplicateUrlRegular' && duplicateUrl
         ? duplicateUrl
         : `${PLACEHOLDER_ORIGIN}/site/${channelSlug(channel.code)}/${id}-${slugify(draft.headline)}`;
-    if (spec?.key === 'duplicateUrlHighlight') duplicateUrl = draft.url;
+    if (plan?.key === 'duplicateUrlHighlight') duplicateUrl = draft.url;
     drafts.push(draft);
   }
 
@@ -495,7 +495,7 @@ export function buildDemoData(): DemoData {
   }
 
   const idOf = (key: CaseSpec['key']): string => {
-    const rank = ranks[CASE_SPECS.findIndex((s) => s.key === key)];
+    const rank = ranks[CASE_PLANS.findIndex((s) => s.key === key)];
     return drafts[ARTICLE_COUNT - 1 - rank].id;
   };
   const newestHighlight = [...drafts].reverse().find((d) => d.isHighlight === true);
