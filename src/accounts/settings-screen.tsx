@@ -1,16 +1,4 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonAlert, IonContent, IonPage, IonSpinner, IonToggle, useIonToast } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Routes, useAppNavigation } from '../app/navigation';
 import { useRoot } from '../app/root-context';
@@ -39,6 +27,7 @@ import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
 import '@fortawesome/fontawesome-free/css/brands.min.css';
 import './settings-screen.css';
+import { SaveTitleBar } from '../app/save-title-bar';
 
 const UNKNOWN = 'Unknown';
 
@@ -147,32 +136,15 @@ export default function SettingsScreen() {
 
   return (
     <IonPage className="settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              className="settings-toolbar-button settings-back"
-              aria-label={translate('settings_page', 'back')}
-              onClick={() => navigation.back()}
-            >
-              <i className="fa-solid fa-arrow-left" aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="zembo-title settings-title">
-            {translate('settings_screen', 'title')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="settings-toolbar-button settings-save"
-              aria-label={translate('settings_page', 'save')}
-              disabled={!canSave(copy)}
-              onClick={save}
-            >
-              <i className="fa-solid fa-floppy-disk" aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SaveTitleBar
+        prefix="settings"
+        title={translate('settings_screen', 'title')}
+        backLabel={translate('settings_page', 'back')}
+        saveLabel={translate('settings_page', 'save')}
+        canSave={canSave(copy)}
+        onBack={() => navigation.back()}
+        onSave={save}
+      />
       <IonContent>
         {!showContent ? (
           <div className="settings-loading">

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonCheckbox, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppNavigation } from '../app/navigation';
 import { useRoot } from '../app/root-context';
@@ -38,6 +27,7 @@ import { AllNewsChannelsLoaded, UserNewsChannelsLoaded } from './news-channels-s
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
 import './news-channels-screen.css';
+import { SaveTitleBar } from '../app/save-title-bar';
 
 interface ScreenState {
   sections: ChannelSections;
@@ -190,32 +180,15 @@ export default function NewsChannelsScreen() {
 
   return (
     <IonPage className="channels-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              className="channels-toolbar-button channels-back"
-              aria-label={translate('settings_page', 'back')}
-              onClick={() => navigation.back()}
-            >
-              <i className="fa-solid fa-arrow-left" aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="zembo-title channels-title">
-            {translate('settings_screen', 'news_channels')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="channels-toolbar-button channels-save"
-              aria-label={translate('settings_page', 'save_channels')}
-              disabled={!state.shown}
-              onClick={save}
-            >
-              <i className="fa-solid fa-floppy-disk" aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SaveTitleBar
+        prefix="channels"
+        title={translate('settings_screen', 'news_channels')}
+        backLabel={translate('settings_page', 'back')}
+        saveLabel={translate('settings_page', 'save_channels')}
+        canSave={state.shown}
+        onBack={() => navigation.back()}
+        onSave={save}
+      />
       <IonContent>
         {!state.shown ? (
           <div className="channels-loading">

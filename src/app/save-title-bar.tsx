@@ -1,0 +1,53 @@
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import './save-title-bar.css';
+
+export interface SaveTitleBarProps {
+  /** Class prefix of the screen (e.g. "settings"): its buttons are `<prefix>-back` / `<prefix>-save`. */
+  prefix: string;
+  title: string;
+  backLabel: string;
+  saveLabel: string;
+  canSave: boolean;
+  onBack: () => void;
+  onSave: () => void;
+}
+
+/** The title bar of the screens that edit and save: back at the start, save (grey) at the end. */
+export function SaveTitleBar({
+  prefix,
+  title,
+  backLabel,
+  saveLabel,
+  canSave,
+  onBack,
+  onSave,
+}: SaveTitleBarProps) {
+  return (
+    <IonHeader>
+      <IonToolbar className="save-title-bar">
+        <IonButtons slot="start">
+          <IonButton
+            className={`save-title-bar-button ${prefix}-toolbar-button ${prefix}-back`}
+            aria-label={backLabel}
+            onClick={onBack}
+          >
+            <i className="fa-solid fa-arrow-left" aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className={`zembo-title save-title-bar-title ${prefix}-title`}>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            className={`save-title-bar-button save-title-bar-save ${prefix}-toolbar-button ${prefix}-save`}
+            aria-label={saveLabel}
+            disabled={!canSave}
+            onClick={onSave}
+          >
+            <i className="fa-solid fa-floppy-disk" aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
