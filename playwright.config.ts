@@ -22,7 +22,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL,
     locale: 'es-ES',
-    // An active worker's own fetches bypass page.route; the offline spec turns workers on itself.
+    // An active worker's own fetches bypass page.route; the offline test file turns them on itself.
     serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -95,21 +95,22 @@ export class FirestoreDatabase implements DocumentDatabase {
   constructor(readonly firestore: Firestore) {}
 
   async runQuery(
-    spec: CollectionQuery,
+    request: CollectionQuery,
     source: ReadSource = 'default',
   ): Promise<DocumentSnapshot[]> {
-    const constraints: QueryConstraint[] = spec.filters.map((f) =>
+    const constraints: QueryConstraint[] = request.filters.map((f) =>
       where(f.field, f.op, toSdkValue(f.value)),
     );
-    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
-    if (spec.startAfter) {
-      if (!(spec.startAfter instanceof FirestoreSnapshot)) {
+    if (request.orderBy)
+      constraints.push(orderBy(request.orderBy.field, request.orderBy.direction));
+    if (request.startAfter) {
+      if (!(request.startAfter instanceof FirestoreSnapshot)) {
         throw new Error('startAfter needs a document this database returned.');
       }
-      constraints.push(startAfter(spec.startAfter.raw));
+      constraints.push(startAfter(request.startAfter.raw));
     }
-    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-    const q = query(collection(this.firestore, spec.collection), ...constraints);
+    if (request.limit !== undefined) constraints.push(limit(request.limit));
+    const q = query(collection(this.firestore, request.collection), ...constraints);
     const result = source === 'cache' ? await getDocsFromCache(q) : await getDocs(q);
     return result.docs.map((d) => new FirestoreSnapshot(d));
   }
