@@ -11,6 +11,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
+import { tapProps } from './tap-props';
 
 export interface NewsItemBigWidgetProps {
   news: News;
@@ -29,16 +30,7 @@ export function NewsItemBigWidget({ news, newsChannel }: NewsItemBigWidgetProps)
   return (
     <div className="cards-frame" data-testid="news-item-big" data-news-id={news.id}>
       <SlideToShare news={news}>
-        <div
-          ref={cardRef}
-          className="cards-column cards-tap"
-          role="button"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') open();
-          }}
-        >
+        <div ref={cardRef} className="cards-column cards-tap" {...tapProps(open)}>
           <div style={{ height: 5, flex: 'none' }} />
           <CoverImage
             src={news.coverUrl}

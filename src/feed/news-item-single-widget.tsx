@@ -20,6 +20,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
+import { tapProps } from './tap-props';
 
 export interface NewsItemSingleWidgetProps {
   news: News;
@@ -142,16 +143,7 @@ export function NewsItemSingleWidget({ news, newsChannel }: NewsItemSingleWidget
   return (
     <div className="cards-frame" data-testid="news-item-single" data-news-id={news.id}>
       <SlideToShare news={news}>
-        <div
-          ref={cardRef}
-          className="cards-column cards-tap"
-          role="button"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') open();
-          }}
-        >
+        <div ref={cardRef} className="cards-column cards-tap" {...tapProps(open)}>
           {!isVideo && (
             <div className="cards-single-media">
               <CoverImage src={news.coverUrl} loadingHeight={230} failure={{ kind: 'placeholder' }}>

@@ -13,6 +13,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
+import { tapProps } from './tap-props';
 
 export interface NewsItemSmallWidgetProps {
   news: News;
@@ -94,12 +95,7 @@ export function NewsItemSmallWidget({ news, newsChannel, imageOnLeft }: NewsItem
         <div
           ref={cardRef}
           className={imageOnLeft ? 'cards-row cards-tap' : 'cards-row cards-row-reverse cards-tap'}
-          role="button"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') open();
-          }}
+          {...tapProps(open)}
         >
           <div className="cards-half">
             <CoverImage

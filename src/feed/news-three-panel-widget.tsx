@@ -10,6 +10,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
+import { tapProps } from './tap-props';
 
 export interface NewsThreePanelWidgetProps {
   /** The opening bundle: three articles. */
@@ -41,12 +42,7 @@ function UpperPanel({ news, channel }: { news: News; channel: NewsChannel }) {
   return (
     <div
       className="cards-three-upper-panel cards-tap"
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') open();
-      }}
+      {...tapProps(open)}
       data-testid="three-panel-upper"
       data-news-id={news.id}
     >
@@ -84,12 +80,7 @@ function LowerPanel({
       <SlideToShare news={news} side="start">
         <div
           className="cards-column cards-tap"
-          role="button"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') open();
-          }}
+          {...tapProps(open)}
           data-testid={`three-panel-${side}`}
           data-news-id={news.id}
         >
