@@ -34,8 +34,47 @@ const cspPlugin: Plugin = {
   ],
 };
 
+/**
+ * The start asks for the screens' chunk as its first step; announcing it in the page lets the
+ * browser fetch it alongside the start's own small chunk instead of after it.
+ */
+let publicBase = '/';
+const screensPreloadPlugin: Plugin = {
+  name: 'zembo-screens-preload',
+  apply: 'build',
+  configResolved(config) {
+    publicBase = config.base;
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const bundle = context.bundle;
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      const screens = chunks.find((chunk) =>
+        chunk.facadeModuleId?.endsWith('/src/app/render-app.tsx'),
+      );
+      if (!entry || !screens) return [];
+      const files = new Set<string>();
+      const visit = (fileName: string) => {
+        if (fileName === entry.fileName || files.has(fileName)) return;
+        files.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+      };
+      visit(screens.fileName);
+      return [...files].map((fileName) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `${publicBase}${fileName}` },
+        injectTo: 'head' as const,
+      }));
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), cspPlugin],
+  plugins: [react(), cspPlugin, screensPreloadPlugin],
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],
   },

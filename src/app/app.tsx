@@ -6,7 +6,7 @@ import { ThemeLoaded } from '../accounts/settings-states';
 import { devLog } from '../core/developer-log';
 import { errorText, stackOf } from '../core/uncaught';
 import { useBlocState } from '../core/use-bloc';
-import { AppLocalizations, AppLocalizationsDelegate } from '../l10n/app-localizations';
+import type { AppLocalizations } from '../l10n/app-localizations';
 import { deviceLocale, resolveLocale } from '../l10n/locale';
 import { LocalizationsContext } from '../l10n/use-localizations';
 import { Home2Screen } from '../shell/home2-screen';
@@ -88,23 +88,13 @@ function Shell() {
   );
 }
 
-/** Loads the translation table once per run: the stored language, else the device's. */
+/** The run's translation table, once it has loaded. */
 function useLocalizationsLoad(root: CompositionRoot): AppLocalizations | null {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
   useEffect(() => {
     let cancelled = false;
-    const resolved = resolveLocale(deviceLocale());
-    const delegate = new AppLocalizationsDelegate(() => root.createSettingsRepository());
-    delegate
-      .load(resolved)
-      .catch(async (error: unknown) => {
-        // A stored language without a table would leave every text empty; the reader gets the
-        // device's language instead and the failure is logged.
-        devLog(`Localisation load failed: ${errorText(error)}\n${stackOf(error)}`);
-        const fallback = new AppLocalizations(resolved);
-        await fallback.load();
-        return fallback;
-      })
+    root
+      .loadLocalizations()
       .then((loaded) => {
         if (!cancelled) setLocalizations(loaded);
       })

@@ -7,9 +7,13 @@ import { LoadSettings } from '../accounts/settings-events';
 import { SettingsRepository } from '../accounts/settings-repository';
 import { FirebaseNewsChannelsRepository } from '../channels/firebase-news-channels-repository';
 import { NewsChannelsBloc } from '../channels/news-channels-bloc';
-import { unawaited } from '../core/uncaught';
+import { devLog } from '../core/developer-log';
+import { errorText, stackOf, unawaited } from '../core/uncaught';
 import { NewsBloc } from '../news/news-bloc';
 import { NewsRepository } from '../news/news-repository';
+import { NewsPageController } from '../feed/news-page-controller';
+import { AppLocalizations, AppLocalizationsDelegate } from '../l10n/app-localizations';
+import { deviceLocale, resolveLocale } from '../l10n/locale';
 import { HomeCubit, TabsBloc } from '../shell/home-state';
 import { PushNotifications } from '../shell/push-notifications';
 import type { PlatformAdapters } from './platform-adapters';
@@ -93,7 +97,10 @@ export class CompositionRoot {
         topics: this.pushNotifications,
         crashReporter: this.adapters.crashReporter,
         makeSettingsRepository: () =>
-          this.createSettingsRepository(this.createUsersRepository(), this.createProfilesRepository()),
+          this.createSettingsRepository(
+            this.createUsersRepository(),
+            this.createProfilesRepository(),
+          ),
       });
       unawaited(bloc.add(new CheckAuthentication()));
       return bloc;
@@ -123,6 +130,40 @@ export class CompositionRoot {
       const bloc = new SettingsBloc(this.settingsRepository, this.adapters.crashReporter);
       unawaited(bloc.add(new LoadSettings(true)));
       return bloc;
+    });
+  }
+
+  /** The news page's selection and paging state; it outlives any one view of the page. */
+  get newsPageController(): NewsPageController {
+    return this.shared('NewsPageController', () => new NewsPageController(this.newsBloc));
+  }
+
+  /**
+   * Asks for the followed channels and, with them, the first feed page. Called once the holders'
+   * observer is installed and again by the news page; only the first call asks.
+   */
+  startFeed(): NewsPageController {
+    const controller = this.newsPageController;
+    controller.follow(this.newsChannelsBloc, this.newsBloc);
+    return controller;
+  }
+
+  /**
+   * The translation table for this run: the stored language, else the device's. Loaded once,
+   * started before the screens so that it travels with the first queries.
+   */
+  loadLocalizations(): Promise<AppLocalizations> {
+    return this.shared('AppLocalizations', () => {
+      const resolved = resolveLocale(deviceLocale());
+      const delegate = new AppLocalizationsDelegate(() => this.createSettingsRepository());
+      return delegate.load(resolved).catch(async (error: unknown) => {
+        // A stored language without a table would leave every text empty; the reader gets the
+        // device's language instead and the failure is logged.
+        devLog(`Localisation load failed: ${errorText(error)}\n${stackOf(error)}`);
+        const fallback = new AppLocalizations(resolved);
+        await fallback.load();
+        return fallback;
+      });
     });
   }
 

@@ -45,7 +45,8 @@ function readOptions(env: Env, platform: 'ANDROID' | 'IOS' | 'WEB'): FirebaseOpt
     const value = env[`VITE_FIREBASE_${platform}_${suffix}`]?.trim();
     if (value) options[field] = value;
   }
-  const complete = options.apiKey && options.appId && options.projectId && options.messagingSenderId;
+  const complete =
+    options.apiKey && options.appId && options.projectId && options.messagingSenderId;
   return complete ? (options as FirebaseOptions) : null;
 }
 

@@ -47,11 +47,16 @@ export const slideUpAnimation: AnimationBuilder = (_baseEl, opts) => {
     if (leaving) root.addAnimation(createAnimation().addElement(leaving).fromTo('opacity', 1, 1));
   } else {
     root.addAnimation(
-      createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible').fromTo('opacity', 1, 1),
+      createAnimation()
+        .addElement(entering)
+        .beforeRemoveClass('ion-page-invisible')
+        .fromTo('opacity', 1, 1),
     );
     if (leaving) {
       root.addAnimation(
-        createAnimation().addElement(leaving).fromTo('transform', 'translateY(0)', 'translateY(100%)'),
+        createAnimation()
+          .addElement(leaving)
+          .fromTo('transform', 'translateY(0)', 'translateY(100%)'),
       );
     }
   }

@@ -1,8 +1,8 @@
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/brands.min.css';
+import youtubeLogo from '@fortawesome/fontawesome-free/svgs/brands/youtube.svg?raw';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
+import { Glyph } from '../feed/glyph';
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
@@ -312,11 +312,9 @@ export function YoutubePlayer({
                 textShadow: '0 1px 3px rgba(0,0,0,0.8)',
               }}
             >
-              <i
-                className="fa-brands fa-youtube"
-                aria-hidden="true"
-                style={{ fontSize: 40, color: '#F44336' }}
-              />
+              <span style={{ color: '#F44336', display: 'flex' }}>
+                <Glyph svg={youtubeLogo} name="youtube" size={45} />
+              </span>
               <span>{translate('news_cards', `video_${fallback}`)}</span>
             </div>
           </div>

@@ -5,7 +5,10 @@ import type { BlocBase } from './bloc';
  * Follows a state holder and rebuilds on each published state, or only when `buildWhen`
  * (previous, current) says so.
  */
-export function useBlocState<S>(bloc: BlocBase<S>, buildWhen?: (previous: S, current: S) => boolean): S {
+export function useBlocState<S>(
+  bloc: BlocBase<S>,
+  buildWhen?: (previous: S, current: S) => boolean,
+): S {
   const [state, setState] = useState(bloc.state);
   const last = useRef(bloc.state);
   const condition = useRef(buildWhen);

@@ -1,4 +1,3 @@
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import './cards.css';
 import flame from '@fortawesome/fontawesome-free/svgs/brands/hotjar.svg?raw';
 import { Glyph } from './glyph';

@@ -1,5 +1,4 @@
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/brands.min.css';
+import youtubeLogo from '@fortawesome/fontawesome-free/svgs/brands/youtube.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadSettings } from '../accounts/settings-events';
 import { SettingsLoaded } from '../accounts/settings-states';
@@ -16,6 +15,7 @@ import { NewsUtil } from '../news/news-util';
 import { AutoFitText } from './auto-fit-text';
 import { CoverImage } from './cover-image';
 import { descriptionText } from './description-text';
+import { Glyph } from './glyph';
 import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';
 import { SourceRow } from './source-row';
@@ -104,7 +104,7 @@ function VideoCover({ news }: { news: News }) {
       <div className="cards-video-veil" data-testid="youtube-logo">
         <div className="cards-video-logo">
           <span className="cards-video-logo-ground" />
-          <i className="fa-brands fa-youtube cards-red-shimmer" aria-hidden="true" />
+          <Glyph svg={youtubeLogo} name="youtube" size={90} className="cards-red-shimmer" />
         </div>
       </div>
     </CoverImage>

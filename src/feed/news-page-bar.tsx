@@ -1,5 +1,3 @@
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
 import type { NewsChannel } from '../channels/news-channel';
 import { ChannelChips } from './channel-chips';
 import './news-page.css';

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { NewsChannel } from '../channels/news-channel';
+import type { NewsChannelsEvent } from '../channels/news-channels-events';
+import {
+  NewsChannelsInitial,
+  UserNewsChannelsLoaded,
+  type NewsChannelsState,
+} from '../channels/news-channels-states';
+import { NewsBundle } from '../news/news';
 import type { NewsEvent } from '../news/news-events';
+import { NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
 import { channelOf, NewsPageController } from './news-page-controller';
 
 const vandal = new NewsChannel({ name: 'VANDAL', labelName: 'Vandal' });
@@ -175,6 +183,62 @@ describe('NewsPageController', () => {
       'GetHighlightNews { chanel: VANDAL}',
       fromStart('VANDAL'),
     ]);
+  });
+});
+
+/** A holder as the controller sees it: a state, listeners, and the events it was sent. */
+class Holder<S, E> {
+  readonly events: string[] = [];
+  private readonly listeners = new Set<(state: S) => void>();
+  constructor(public state: S) {}
+  subscribe(listener: (state: S) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  add(event: E): Promise<void> {
+    this.events.push(String(event));
+    return Promise.resolve();
+  }
+  emit(state: S) {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+describe('NewsPageController following the holders', () => {
+  function started() {
+    const channels = new Holder<NewsChannelsState, NewsChannelsEvent>(new NewsChannelsInitial());
+    const news = new Holder<NewsState, NewsEvent>(new NewsLoading());
+    const page = new NewsPageController(news);
+    page.follow(channels, news);
+    return { page, channels, news };
+  }
+
+  it('asks for the channels once, and for the feed once they arrive, before any view', () => {
+    const { page, channels, news } = started();
+    // The view calls it again when it is built; nothing is asked twice.
+    page.follow(channels, news);
+    expect(channels.events).toEqual(['GetUserNewsChannels']);
+    channels.emit(new UserNewsChannelsLoaded([vandal, kotaku]));
+    expect(news.events).toEqual([fromStart('VANDAL')]);
+    expect(page.selectedChannel).toBe('VANDAL');
+  });
+
+  it('hands a new view the feed as drawn, its pager at the top with nothing built', () => {
+    const { page, channels, news } = started();
+    channels.emit(new UserNewsChannelsLoaded([vandal]));
+    const four = [new NewsBundle([], true), new NewsBundle(), new NewsBundle(), new NewsBundle()];
+    news.emit(new NewsLoaded2(four));
+    // The first view's pager ends on the last page, holding pages 1..3.
+    page.pagesBuilt(1, 3);
+    page.moved(3);
+    page.viewAttached();
+    expect(page.atFirstPage).toBe(true);
+    expect(page.bundleCount).toBe(4);
+    // The new pager's first pages are its newest: two from the end, the next batch is asked for.
+    page.pagesBuilt(0, 2);
+    page.moved(0);
+    expect(news.events).toEqual([fromStart('VANDAL'), nextBatch('VANDAL')]);
   });
 });
 

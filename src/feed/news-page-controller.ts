@@ -1,10 +1,23 @@
 import type { NewsChannel } from '../channels/news-channel';
+import { GetUserNewsChannels, type NewsChannelsEvent } from '../channels/news-channels-events';
+import { UserNewsChannelsLoaded, type NewsChannelsState } from '../channels/news-channels-states';
+import type { BlocBase } from '../core/bloc';
+import { unawaited } from '../core/uncaught';
 import { GetHighlightNews, GetNews2, type NewsEvent } from '../news/news-events';
+import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
 
 /** Where the news page sends its feed requests (the shared feed state holder). */
 export interface FeedRequests {
   add(event: NewsEvent): unknown;
 }
+
+/** The followed-channels holder as the news page uses it. */
+export type ChannelsSource = Pick<BlocBase<NewsChannelsState>, 'state' | 'subscribe'> & {
+  add(event: NewsChannelsEvent): Promise<void>;
+};
+
+/** The feed holder as the news page follows it. */
+export type FeedSource = FeedRequests & Pick<BlocBase<NewsState>, 'state' | 'subscribe'>;
 
 /**
  * The news page's own state and rules, kept apart from the view so that the paging and
@@ -23,8 +36,38 @@ export class NewsPageController {
   /** The pages the pager holds built, or none before a pager has shown any. */
   private window: { from: number; to: number } | undefined;
   private readonly listeners = new Set<() => void>();
+  private following = false;
 
   constructor(private readonly feed: FeedRequests) {}
+
+  /**
+   * Follows the channel and feed holders for the rest of the run and asks for the followed
+   * channels, once. The start calls this before any view exists, so the first queries travel
+   * while the screens' code is still loading; the page calls it again when it is built.
+   */
+  follow(channels: ChannelsSource, news: FeedSource): void {
+    if (this.following) return;
+    this.following = true;
+    const channelsNow = channels.state;
+    if (channelsNow instanceof UserNewsChannelsLoaded) {
+      this.channels = channelsNow.newsChannelsLoaded;
+      this.selectedChannel = channelsNow.newsChannelsLoaded[0]?.name ?? '';
+    }
+    if (news.state instanceof NewsLoaded2) this.feedDrawn(news.state.bundles.length);
+    channels.subscribe((state) => {
+      if (state instanceof UserNewsChannelsLoaded) this.channelsLoaded(state.newsChannelsLoaded);
+    });
+    news.subscribe((state) => {
+      if (state instanceof NewsLoaded2) this.feedDrawn(state.bundles.length);
+      else if (state instanceof NewsLoading || state instanceof NewsFailure) this.pagerStarted();
+    });
+    unawaited(channels.add(new GetUserNewsChannels()));
+  }
+
+  /** A view was built over this state: its pager starts with nothing built, at the top. */
+  viewAttached(): void {
+    this.pagerStarted();
+  }
 
   /** Called when a field the view shows (chips, selection, back handling) changed. */
   subscribe(listener: () => void): () => void {

@@ -1,17 +1,14 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
 import { useRoot } from '../app/root-context';
-import { GetUserNewsChannels } from '../channels/news-channels-events';
 import { UserNewsChannelsLoaded } from '../channels/news-channels-states';
-import { unawaited } from '../core/uncaught';
-import { useBlocListener, useBlocState } from '../core/use-bloc';
+import { useBlocState } from '../core/use-bloc';
 import { useTranslate } from '../l10n/use-localizations';
 import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
 import { NewsThreePanelShimmerWidget } from './news-three-panel-shimmer-widget';
 import { NewsPageBar } from './news-page-bar';
-import { NewsPageController } from './news-page-controller';
 import { FeedRefresher, NewsPager } from './news-pager';
 import './news-page.css';
 
@@ -34,35 +31,14 @@ export function NewsPage() {
   const { newsBloc, newsChannelsBloc } = root;
   const translate = useTranslate();
   const navigation = useAppNavigation();
-  const controller = useMemo(() => {
-    const made = new NewsPageController(newsBloc);
-    // A page built again over holders that already hold their lists starts from those lists.
-    const channelsNow = newsChannelsBloc.state;
-    if (channelsNow instanceof UserNewsChannelsLoaded) {
-      made.channels = channelsNow.newsChannelsLoaded;
-      made.selectedChannel = channelsNow.newsChannelsLoaded[0]?.name ?? '';
-    }
-    if (newsBloc.state instanceof NewsLoaded2) made.feedDrawn(newsBloc.state.bundles.length);
-    return made;
-  }, [newsBloc, newsChannelsBloc]);
+  // The controller outlives the view: the start may have asked for the first page already.
+  const controller = root.startFeed();
+  useState(() => controller.viewAttached());
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => controller.subscribe(redraw), [controller]);
 
   const channelsState = useBlocState(newsChannelsBloc);
-  useBlocListener(newsChannelsBloc, (state) => {
-    if (state instanceof UserNewsChannelsLoaded)
-      controller.channelsLoaded(state.newsChannelsLoaded);
-  });
-  useEffect(() => {
-    unawaited(newsChannelsBloc.add(new GetUserNewsChannels()));
-  }, [newsChannelsBloc]);
-
   const feedState = useBlocState(newsBloc, (_previous, current) => isFeedState(current));
-  useBlocListener(newsBloc, (state) => {
-    if (state instanceof NewsLoaded2) controller.feedDrawn(state.bundles.length);
-    else if (state instanceof NewsLoading || state instanceof NewsFailure)
-      controller.pagerStarted();
-  });
 
   // The back action belongs to this page only while it is the screen in view: not once the
   // address names another screen (which may still be loading), nor while one covers it.

@@ -1,5 +1,4 @@
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
+import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useRoot } from '../app/root-context';
@@ -8,6 +7,7 @@ import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news/news';
 import type { ShareOrigin } from '../platform/share-sheet';
 import './cards.css';
+import { Glyph } from './glyph';
 
 /** Replaces only the first occurrence, and takes the replacement literally ("$&" stays "$&"). */
 function replaceFirst(text: string, pattern: string, replacement: string): string {
@@ -121,7 +121,7 @@ export function SlideToShare({ news, side = 'end', className, children }: SlideT
           }}
         >
           <span className="cards-share-option-content">
-            <i className="fa-solid fa-share-nodes" aria-hidden="true" />
+            <Glyph svg={shareNodes} name="share-nodes" size={20} />
             <span>{translate('articles_screen', 'share_label')}</span>
           </span>
         </IonItemOption>

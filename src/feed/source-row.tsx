@@ -1,5 +1,4 @@
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
+import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
 import { useState, type MouseEvent } from 'react';
 import type { NewsChannel } from '../channels/news-channel';
 import { useTranslate } from '../l10n/use-localizations';
@@ -7,6 +6,7 @@ import type { News } from '../news/news';
 import { NewsUtil } from '../news/news-util';
 import { isWebAddress } from '../platform/external-browser';
 import './cards.css';
+import { Glyph } from './glyph';
 
 /** The age label of an article, "" when its publication date is unknown. */
 export function ageLabel(news: News, now: Date = new Date()): string {
@@ -67,7 +67,7 @@ export function SourceRow({ news, newsChannel, onShare, className }: SourceRowPr
             onShare(event);
           }}
         >
-          <i className="fa-solid fa-share-nodes" aria-hidden="true" />
+          <Glyph svg={shareNodes} name="share-nodes" size={20} />
         </button>
       )}
     </div>

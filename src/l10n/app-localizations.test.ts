@@ -119,7 +119,9 @@ describe('AppLocalizationsDelegate', () => {
 
   it('stores the resolved device language on a first start', async () => {
     const store = new MemorySettings(new Settings({ theme: 'dark', receiveNotifications: true }));
-    const l = await new AppLocalizationsDelegate(() => store, readAsset).load(resolveLocale('fr-FR'));
+    const l = await new AppLocalizationsDelegate(() => store, readAsset).load(
+      resolveLocale('fr-FR'),
+    );
     expect(l.locale).toBe('en');
     expect(l.translate('general', 'back')).toBe('Back');
     expect(store.saved).toHaveLength(1);

@@ -52,13 +52,7 @@ export class Timestamp {
 }
 
 export type FieldValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | FieldValue[]
-  | { [key: string]: FieldValue };
+  null | boolean | number | string | Timestamp | FieldValue[] | { [key: string]: FieldValue };
 
 export type DocumentData = { [key: string]: FieldValue };
 

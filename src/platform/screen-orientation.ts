@@ -1,4 +1,5 @@
-export type OrientationLock = 'portrait-up' | 'portrait-down' | 'landscape-right' | 'landscape-left';
+export type OrientationLock =
+  'portrait-up' | 'portrait-down' | 'landscape-right' | 'landscape-left';
 
 /** Locks the screen to the given orientations, in the order given; refusals are the caller's to log. */
 export interface ScreenOrientation {

@@ -15,8 +15,16 @@ export interface FirebaseAppOptions {
 export async function initializeFirebaseApp(options: FirebaseAppOptions): Promise<FirebaseApp> {
   const existing = getApps()[0];
   if (existing) return existing;
-  const { apiKey, appId, messagingSenderId, projectId, databaseURL, storageBucket, authDomain, measurementId } =
-    options;
+  const {
+    apiKey,
+    appId,
+    messagingSenderId,
+    projectId,
+    databaseURL,
+    storageBucket,
+    authDomain,
+    measurementId,
+  } = options;
   return initializeApp({
     apiKey,
     appId,

@@ -1,0 +1,37 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { devLog } from '../core/developer-log';
+import { errorText, stackOf } from '../core/uncaught';
+import { App } from './app';
+import type { CompositionRoot } from './composition-root';
+
+// After the screens' own styles, which were written to come first.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/noto-sans/400.css';
+import '@fontsource/noto-sans/500.css';
+import '@fontsource/noto-sans/600.css';
+import '@fontsource/noto-sans/700.css';
+import './theme.css';
+
+function frameworkError(error: unknown): void {
+  devLog(`${errorText(error)}\n${stackOf(error)}`);
+}
+
+/**
+ * The screens' side of the start: the UI framework's options, then the root view. Kept apart
+ * from the start itself so that the holders and their first queries run while this code is
+ * still on its way.
+ */
+export function renderApp(container: HTMLElement, root: CompositionRoot): void {
+  // The back action is the same everywhere: Android's button, the browser tests' event, the shells.
+  setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
+  // Errors the UI framework reports are logged with their stack.
+  createRoot(container, {
+    onCaughtError: frameworkError,
+    onUncaughtError: frameworkError,
+    onRecoverableError: frameworkError,
+  }).render(<App root={root} />);
+}
