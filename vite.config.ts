@@ -35,8 +35,9 @@ const cspPlugin: Plugin = {
 };
 
 /**
- * The start asks for the screens' chunk as its first step; announcing it in the page lets the
- * browser fetch it alongside the start's own small chunk instead of after it.
+ * The start runs the screens' chunk only once the first queries are on their way, but the
+ * chunk and its styles should be on their way from the first moment: announced in the page, the
+ * browser fetches (and compiles) them alongside the start's own small chunk.
  */
 let publicBase = '/';
 const screensPreloadPlugin: Plugin = {
@@ -57,18 +58,33 @@ const screensPreloadPlugin: Plugin = {
       );
       if (!entry || !screens) return [];
       const files = new Set<string>();
+      const styles = new Set<string>();
       const visit = (fileName: string) => {
         if (fileName === entry.fileName || files.has(fileName)) return;
         files.add(fileName);
         const chunk = bundle[fileName];
-        if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        if (chunk?.type !== 'chunk') return;
+        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        chunk.imports.forEach(visit);
       };
       visit(screens.fileName);
-      return [...files].map((fileName) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: true, href: `${publicBase}${fileName}` },
-        injectTo: 'head' as const,
-      }));
+      return [
+        ...[...styles].map((fileName) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'style',
+            crossorigin: true,
+            href: `${publicBase}${fileName}`,
+          },
+          injectTo: 'head' as const,
+        })),
+        ...[...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${publicBase}${fileName}` },
+          injectTo: 'head' as const,
+        })),
+      ];
     },
   },
 };

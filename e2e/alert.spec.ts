@@ -70,7 +70,9 @@ test.describe('launch from an alert', () => {
     await page.goto('/?alert=1');
     await feedStarted(page);
     await expect
-      .poll(async () => (await devLogLines(page)).some((line) => line.includes('LoadingSingleNews')))
+      .poll(async () =>
+        (await devLogLines(page)).some((line) => line.includes('LoadingSingleNews')),
+      )
       .toBe(true);
     // Give a wrongly opened screen the time to arrive before looking.
     await page.waitForTimeout(500);

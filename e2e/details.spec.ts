@@ -428,7 +428,7 @@ test.describe('article details', () => {
     await expect(text.locator('iframe')).toHaveCount(0);
     // Bringing the tapped lines into view must not have lifted the options off the edge.
     expect(await sheetPosition(page)).toBe(10);
-    const bar = (await grabBar(page).boundingBox())!;
+    const bar = await settledBox(page, grabBar(page));
     expect(bar.y + bar.height / 2).toBeCloseTo(page.viewportSize()!.height - 10, 0);
     await snap(page, testInfo, 'details-unsafe-markup');
     // Reading the markup into the sanitiser's inert document makes the browser check its

@@ -38,6 +38,7 @@ test.describe('application shell', () => {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();
     await page.goto('/');
+    await page.locator('ion-app').waitFor();
     const width = await page.evaluate(() => document.querySelector('ion-app')!.clientWidth);
     expect(width).toBeLessThanOrEqual(480);
     await context.close();

@@ -27,7 +27,10 @@ export async function expectPageBackground(page: Page, rgb: string): Promise<voi
       page.evaluate(() => {
         const content = document.querySelector('ion-content');
         const target = content ?? document.querySelector('ion-app');
-        return target ? getComputedStyle(target).getPropertyValue('--background') || getComputedStyle(target).backgroundColor : '';
+        return target
+          ? getComputedStyle(target).getPropertyValue('--background') ||
+              getComputedStyle(target).backgroundColor
+          : '';
       }),
     )
     .toContain(rgb);

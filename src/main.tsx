@@ -11,9 +11,12 @@ import { preloadFirstCovers } from './feed/cover-preload';
 
 import './app/start-failure.css';
 
-// The screens' code (React, Ionic, the feed's views) is the bulk of the first load. It is asked
-// for at once and arrives while the holders below make the first queries.
-const screens = import('./app/render-app');
+/** The longest the screens wait for the feed's first queries to leave. */
+const SCREENS_WAIT_MS = 800;
+
+const delay = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms));
+/** After the work already queued: the feed's requests are sent a few steps after it is asked. */
+const nextTask = () => delay(0);
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -54,10 +57,13 @@ async function start(): Promise<void> {
   preloadFirstCovers(root.newsBloc);
   void root.loadLocalizations();
 
-  // 6. The root view. The UI framework's errors are logged with their stack.
+  // 6. The root view. The UI framework's errors are logged with their stack. Its code is run
+  //    once the feed's queries are on their way (or after a short wait at most): running it
+  //    takes the main thread for a while, and the channels' answer would otherwise wait for it.
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
-  const { renderApp } = await screens;
+  await Promise.race([root.newsPageController.feedAsked.then(nextTask), delay(SCREENS_WAIT_MS)]);
+  const { renderApp } = await import('./app/render-app');
   renderApp(container, root);
 
   // Offline starts and web push: installed after the first render, never in its way.

@@ -1,5 +1,7 @@
-import { IonAlert, IonContent, IonPage, IonSpinner, IonToggle, useIonToast } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonSpinner, IonToggle } from '../ui/ionic-components';
+import { presentAlert, presentToast } from '../ui/overlays';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Routes, useAppNavigation } from '../app/navigation';
 import { useRoot } from '../app/root-context';
 import { devLog } from '../core/developer-log';
@@ -70,7 +72,6 @@ export default function SettingsScreen() {
   const { settingsBloc, authenticationBloc, adapters } = root;
   const translate = useTranslate();
   const navigation = useAppNavigation();
-  const [presentToast] = useIonToast();
   const settingsState = useBlocState(settingsBloc);
   const authenticationState = useBlocState(authenticationBloc);
   const [copy, setCopy] = useState<WorkingCopy>(openingCopy);
@@ -100,6 +101,30 @@ export default function SettingsScreen() {
     setLanguageWarning(false);
     unawaited(settingsBloc.add(new LoadSettings(false)));
   }, [settingsBloc, visit, shown]);
+
+  const texts = useRef(translate);
+  texts.current = translate;
+  useEffect(() => {
+    if (!languageWarning) return;
+    let shownAlert: HTMLIonAlertElement | undefined;
+    let gone = false;
+    presentAlert({
+      cssClass: 'settings-language-warning',
+      message: texts.current('profile_screen', 'change_language_warning'),
+      backdropDismiss: true,
+      onDidDismiss: () => setLanguageWarning(false),
+    })
+      .then((alert) => {
+        shownAlert = alert;
+        if (gone) void alert.dismiss();
+      })
+      .catch((error: unknown) => devLog(`Language warning not shown: ${errorText(error)}`));
+    // A new visit, or leaving the screen, takes the warning down with it.
+    return () => {
+      gone = true;
+      void shownAlert?.dismiss();
+    };
+  }, [languageWarning]);
 
   const change = (changes: Parameters<typeof edit>[1]) => setCopy((now) => edit(now, changes));
 
@@ -245,13 +270,6 @@ export default function SettingsScreen() {
             <p className="settings-version">{`Version ${version}`}</p>
           </div>
         )}
-        <IonAlert
-          isOpen={languageWarning}
-          cssClass="settings-language-warning"
-          message={translate('profile_screen', 'change_language_warning')}
-          backdropDismiss
-          onDidDismiss={() => setLanguageWarning(false)}
-        />
       </IonContent>
     </IonPage>
   );

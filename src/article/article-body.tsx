@@ -1,4 +1,5 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic-components';
 import parse, {
   attributesToProps,
   domToReact,

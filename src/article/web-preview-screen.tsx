@@ -1,4 +1,6 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '../ui/ionic-components';
+import { presentToast } from '../ui/overlays';
 import { useCallback, useRef, useState } from 'react';
 import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
 import { useRoot } from '../app/root-context';
@@ -161,7 +163,6 @@ function WebPreview({ news, newsChannel, inView }: WebPreviewPayload & { inView:
   const root = useRoot();
   const navigation = useAppNavigation();
   const translate = useTranslate();
-  const [presentToast] = useIonToast();
   // The page is loaded once: later renders keep the frame they started with.
   const [frame] = useState(() => previewFrame(news.url, window.location.origin));
   const leaving = useRef(false);
@@ -183,7 +184,7 @@ function WebPreview({ news, newsChannel, inView }: WebPreviewPayload & { inView:
         cssClass: 'preview-toast',
       });
     void openOutside(news.url, { close, browser: root.adapters.externalBrowser, showError });
-  }, [close, news.url, presentToast, root, translate]);
+  }, [close, news.url, root, translate]);
 
   useBackHandler(close, 100, inView);
 

@@ -90,6 +90,11 @@ export interface YoutubePlayerProps {
    * that ratio inside the parent, which must then give it a definite height.
    */
   fit?: 'width' | 'contain';
+  /**
+   * Whether the player's frame may load yet (default: at once). A frame is a whole page with its
+   * own scripts; a card built ahead, off screen, waits until it is about to be seen.
+   */
+  load?: boolean;
 }
 
 type Fallback = 'invalid' | 'offline' | 'not_loaded' | null;
@@ -125,6 +130,7 @@ export function YoutubePlayer({
   coverUrl,
   className,
   fit = 'width',
+  load = true,
 }: YoutubePlayerProps) {
   const translate = useTranslate();
   const online = useOnline();
@@ -136,7 +142,7 @@ export function YoutubePlayer({
   const fullscreenCallback = useRef(onFullscreenChange);
   fullscreenCallback.current = onFullscreenChange;
   const validId = isVideoId(videoId);
-  const source = validId ? embedAddress(videoId, fullscreenButton) : undefined;
+  const source = validId && load ? embedAddress(videoId, fullscreenButton) : undefined;
 
   const send = useCallback((func: PlayerCommand, args: unknown[] = []) => {
     const target = frameRef.current?.contentWindow;
@@ -282,6 +288,9 @@ export function YoutubePlayer({
             referrerPolicy="strict-origin-when-cross-origin"
             sandbox="allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox"
           />
+        )}
+        {!source && !fallback && coverUrl && isWebAddress(coverUrl) && (
+          <img src={coverUrl} alt="" style={{ ...fill, objectFit: 'cover' }} />
         )}
         {fallback && (
           <div style={{ ...fill, overflow: 'hidden' }} role="status" data-testid="youtube-fallback">

@@ -1,4 +1,6 @@
-import { IonCheckbox, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonCheckbox, IonSpinner } from '../ui/ionic-components';
+import { presentAlert } from '../ui/overlays';
 import { useEffect, useState } from 'react';
 import { useAppNavigation } from '../app/navigation';
 import { useRoot } from '../app/root-context';
@@ -150,7 +152,6 @@ export default function NewsChannelsScreen() {
   const root = useRoot();
   const translate = useTranslate();
   const navigation = useAppNavigation();
-  const [presentAlert] = useIonAlert();
   const [state, setState] = useChannelChoice();
 
   const select = (change: (selection: readonly NewsChannel[]) => NewsChannel[]) =>
@@ -160,12 +161,14 @@ export default function NewsChannelsScreen() {
     try {
       const decision = saveDecision(state.initial, state.selection);
       if (decision.kind === 'nothing-selected') {
-        void presentAlert({
+        presentAlert({
           header: translate('general', 'please'),
           message: translate('news_channels_screen', 'no_channel_selected'),
           buttons: [translate('general', 'back')],
           cssClass: 'channels-empty-alert',
-        });
+        }).catch((error: unknown) =>
+          unawaited(root.adapters.crashReporter.recordError(error, stackOf(error))),
+        );
         return;
       }
       // The app-wide holder stores the choice and refreshes the topics; the feed follows it.

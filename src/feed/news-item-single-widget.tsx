@@ -54,6 +54,8 @@ function ShortVideoPlayer({
 }) {
   const areaRef = useRef<HTMLDivElement>(null);
   const [playing, setPlaying] = useState(false);
+  // The frame loads once the card first shows a part of itself, not while it waits off screen.
+  const [seen, setSeen] = useState(typeof IntersectionObserver !== 'function');
 
   useEffect(() => {
     const area = areaRef.current;
@@ -61,6 +63,7 @@ function ShortVideoPlayer({
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
+          if (entry.intersectionRatio > 0) setSeen(true);
           const command = visibilityCommand(entry.intersectionRatio, settings.current);
           if (command === 'play') setPlaying(true);
           else if (command === 'stop') setPlaying(false);
@@ -84,6 +87,7 @@ function ShortVideoPlayer({
         fullscreenButton={false}
         cued
         playing={playing}
+        load={seen}
         aspectRatio={9 / 16}
         fit="contain"
         coverUrl={news.coverUrl}

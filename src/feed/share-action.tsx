@@ -1,5 +1,5 @@
 import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonToast } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useRoot } from '../app/root-context';
 import { stackOf } from '../core/uncaught';
@@ -42,8 +42,6 @@ export type ShareArticle = (news: News, originElement: Element | null) => Promis
 export function useShareArticle(): ShareArticle {
   const root = useRoot();
   const translate = useTranslate();
-  const [presentToast] = useIonToast();
-
   return useCallback(
     async (news: News, originElement: Element | null) => {
       const message = buildShareMessage(translate('articles_screen', 'share_message'), news);
@@ -54,6 +52,7 @@ export function useShareArticle(): ShareArticle {
           origin: originOf(originElement),
         });
         if (outcome === 'copied') {
+          const { presentToast } = await import('../ui/overlays');
           await presentToast({
             message: translate('news_cards', 'share_copied'),
             duration: 2000,
@@ -63,6 +62,7 @@ export function useShareArticle(): ShareArticle {
         }
       } catch (error) {
         await root.adapters.crashReporter.recordError(error, stackOf(error));
+        const { presentToast } = await import('../ui/overlays');
         await presentToast({
           message: translate('news_cards', 'share_failed'),
           duration: 2500,
@@ -71,7 +71,7 @@ export function useShareArticle(): ShareArticle {
         });
       }
     },
-    [root, translate, presentToast],
+    [root, translate],
   );
 }
 

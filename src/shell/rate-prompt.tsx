@@ -1,4 +1,3 @@
-import { useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { PlatformAdapters } from '../app/platform-adapters';
 import { useRoot } from '../app/root-context';
@@ -32,7 +31,6 @@ async function openStorePage(adapters: PlatformAdapters): Promise<void> {
 export function useRatePrompt(): void {
   const root = useRoot();
   const translate = useTranslate();
-  const [presentAlert] = useIonAlert();
   const [due, setDue] = useState<RateConditions | null>(null);
   const started = useRef(false);
 
@@ -64,17 +62,21 @@ export function useRatePrompt(): void {
       due.record(outcome).catch(reportFailure('saving the answer'));
       if (outcome === 'rate') openStorePage(root.adapters).catch(reportFailure('store page'));
     };
-    presentAlert({
-      header: title,
-      message: translate('rate', 'message'),
-      cssClass: 'shell-rate-dialog',
-      buttons: [
-        { text: translate('rate', 'rate'), role: RATE_ROLES.rate },
-        { text: translate('rate', 'no'), role: RATE_ROLES.decline },
-        { text: translate('rate', 'later'), role: RATE_ROLES.later },
-      ],
-      // Every way the dialog closes ends here, so a tap outside counts as "later" exactly once.
-      onDidDismiss: (event) => answer(rateOutcomeOf(event.detail.role)),
-    }).catch(reportFailure('dialog'));
-  }, [due, translate, presentAlert, root]);
+    import('../ui/overlays')
+      .then(({ presentAlert }) =>
+        presentAlert({
+          header: title,
+          message: translate('rate', 'message'),
+          cssClass: 'shell-rate-dialog',
+          buttons: [
+            { text: translate('rate', 'rate'), role: RATE_ROLES.rate },
+            { text: translate('rate', 'no'), role: RATE_ROLES.decline },
+            { text: translate('rate', 'later'), role: RATE_ROLES.later },
+          ],
+          // Every way the dialog closes ends here, so a tap outside counts as "later" exactly once.
+          onDidDismiss: (event) => answer(rateOutcomeOf(event.detail.role)),
+        }),
+      )
+      .catch(reportFailure('dialog'));
+  }, [due, translate, root]);
 }

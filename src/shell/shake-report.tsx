@@ -1,5 +1,4 @@
-import { useIonAlert } from '@ionic/react';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { useRoot } from '../app/root-context';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
@@ -34,9 +33,6 @@ export function viewToCapture(content: HTMLElement): HTMLElement {
  */
 export function useShakeReport(content: RefObject<HTMLElement | null>): void {
   const root = useRoot();
-  const [presentAlert] = useIonAlert();
-  const present = useRef(presentAlert);
-  present.current = presentAlert;
 
   useEffect(() => {
     const { motion, screenCapture } = root.adapters;
@@ -44,7 +40,8 @@ export function useShakeReport(content: RefObject<HTMLElement | null>): void {
       const element = content.current;
       if (!element) throw new Error('The home screen has no content to capture.');
       await screenCapture.capture(viewToCapture(element));
-      await present.current({
+      const { presentAlert } = await import('../ui/overlays');
+      await presentAlert({
         header: REPORT_TITLE,
         message: REPORT_BODY,
         buttons: [REPORT_BUTTON],
