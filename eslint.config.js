@@ -14,9 +14,45 @@ const adapterPattern = {
   message: 'Features depend on ports; the composition root (src/app/) picks the adapters.',
 };
 
+// Parts of Ionic kept out of the first download (see vite.config.ts): the later screens take
+// their components from src/ui/, and the navigation stack, tabs and back button are not built.
+const ionicRestricted = {
+  name: '@ionic/react',
+  importNames: [
+    'IonAlert',
+    'IonBackButton',
+    'IonButton',
+    'IonButtons',
+    'IonCheckbox',
+    'IonHeader',
+    'IonNav',
+    'IonNavLink',
+    'IonSpinner',
+    'IonTab',
+    'IonTabBar',
+    'IonTabButton',
+    'IonTabs',
+    'IonTitle',
+    'IonToast',
+    'IonToggle',
+    'IonToolbar',
+    'useIonAlert',
+    'useIonToast',
+  ],
+  message: 'Take it from src/ui/ (ionic-components, overlays), or see vite.config.ts.',
+};
+
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'bench/results'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -26,17 +62,33 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [sdkPattern], paths: [ionicRestricted] }],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern, adapterPattern] }] },
+    ignores: [
+      'src/platform/**',
+      'src/app/**',
+      'src/main.tsx',
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [sdkPattern, adapterPattern], paths: [ionicRestricted] },
+      ],
+    },
   },
 );

@@ -39,6 +39,36 @@ const cspPlugin: Plugin = {
  * chunk and its styles should be on their way from the first moment: announced in the page, the
  * browser fetches (and compiles) them alongside the start's own small chunk.
  */
+/**
+ * `@ionic/react` defines the navigation stack, tabs and back button at load time (or keeps them
+ * through classes the bundler cannot drop), whether or not the app draws them; this app draws
+ * none of them (lint forbids their wrappers). Their definitions are replaced by no-ops, which
+ * takes them and the icon code they bring out of the first download.
+ */
+const unusedIonicElements = new Set(
+  ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button'].map(
+    (name) => `@ionic/core/components/${name}.js`,
+  ),
+);
+const UNUSED_ELEMENT = '\0zembo-unused-ionic-element';
+const unusedIonicPlugin: Plugin = {
+  name: 'zembo-unused-ionic-elements',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (
+      importer &&
+      /@ionic\/react\/dist\/index\.js$/.test(importer) &&
+      unusedIonicElements.has(source)
+    )
+      return UNUSED_ELEMENT;
+    return null;
+  },
+  load(id) {
+    return id === UNUSED_ELEMENT ? 'export function defineCustomElement() {}' : null;
+  },
+};
+
 let publicBase = '/';
 const screensPreloadPlugin: Plugin = {
   name: 'zembo-screens-preload',
@@ -90,7 +120,7 @@ const screensPreloadPlugin: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), cspPlugin, screensPreloadPlugin],
+  plugins: [react(), cspPlugin, screensPreloadPlugin, unusedIonicPlugin],
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],
   },

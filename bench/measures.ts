@@ -90,6 +90,8 @@ export interface FileWeight {
   gzipBytes: number;
   brotliBytes: number;
   transferredBytes: number;
+  /** Asked for before the first screen was painted (otherwise fetched ahead after it). */
+  beforeFirstScreen: boolean;
 }
 
 export interface FirstLoadWeight {
@@ -97,6 +99,13 @@ export interface FirstLoadWeight {
   shown: boolean;
   script: { bytes: number; gzipBytes: number; brotliBytes: number; transferredBytes: number };
   style: { bytes: number; gzipBytes: number; brotliBytes: number; transferredBytes: number };
+  /** The script asked for before the first screen was painted. */
+  scriptBeforeFirstScreen: {
+    bytes: number;
+    gzipBytes: number;
+    brotliBytes: number;
+    transferredBytes: number;
+  };
   files: FileWeight[];
   /** Everything else the first load fetched, by kind, as transferred. */
   otherTransferred: Partial<Record<RequestKind, number>>;
@@ -132,6 +141,7 @@ export async function firstLoadWeight(
       () => true,
       () => false,
     );
+    const askedBefore = new Set(log.requests.keys());
     await settle(log, 1500);
     if (screenshot) await page.screenshot({ path: screenshot });
     const files: FileWeight[] = [];
@@ -149,10 +159,13 @@ export async function firstLoadWeight(
         bytes: bytes.length,
         ...compressedSizes(bytes),
         transferredBytes: request.bytes,
+        beforeFirstScreen: askedBefore.has(requestId),
       });
     }
-    const total = (kind: 'script' | 'style') => {
-      const of = files.filter((file) => file.kind === kind);
+    const total = (kind: 'script' | 'style', beforeOnly = false) => {
+      const of = files.filter(
+        (file) => file.kind === kind && (!beforeOnly || file.beforeFirstScreen),
+      );
       const sum = (pick: (file: FileWeight) => number) => of.reduce((n, f) => n + pick(f), 0);
       return {
         bytes: sum((f) => f.bytes),
@@ -162,7 +175,14 @@ export async function firstLoadWeight(
       };
     };
     files.sort((a, b) => b.gzipBytes - a.gzipBytes);
-    return { shown, script: total('script'), style: total('style'), files, otherTransferred };
+    return {
+      shown,
+      script: total('script'),
+      style: total('style'),
+      scriptBeforeFirstScreen: total('script', true),
+      files,
+      otherTransferred,
+    };
   } finally {
     await context.close();
   }

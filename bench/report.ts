@@ -233,7 +233,9 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       firstLoad
         ? `script ${kB(firstLoad.script.gzipBytes)} / ${kB(firstLoad.script.brotliBytes)}, ` +
           `style ${kB(firstLoad.style.gzipBytes)} / ${kB(firstLoad.style.brotliBytes)} ` +
-          `(transferred: ${kB(firstLoad.script.transferredBytes + firstLoad.style.transferredBytes)})`
+          `(transferred: ${kB(firstLoad.script.transferredBytes + firstLoad.style.transferredBytes)}); ` +
+          `script asked for before the first screen ` +
+          `${kB(firstLoad.scriptBeforeFirstScreen?.gzipBytes ?? 0)} gzip`
         : missing,
       '—',
       '—',
