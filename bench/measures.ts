@@ -137,12 +137,20 @@ export async function firstLoadWeight(
     const { page, cdp } = await openPage(context, UNTHROTTLED);
     const log = new NetworkLog(cdp);
     // The weight counts even when the first screen never shows; the start figures say that.
-    const shown = await loadFirstScreen(page, target.origin).then(
-      () => true,
-      () => false,
+    const painted = await loadFirstScreen(page, target.origin).then(
+      (moment) => moment.painted,
+      () => undefined,
     );
-    const askedBefore = new Set(log.requests.keys());
+    const shown = painted !== undefined;
     await settle(log, 1500);
+    // On the page's own clock: when each address was first asked for.
+    const askedAt = new Map(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => [entry.name, entry.startTime] as [string, number]),
+      ),
+    );
     if (screenshot) await page.screenshot({ path: screenshot });
     const files: FileWeight[] = [];
     const otherTransferred: Partial<Record<RequestKind, number>> = {};
@@ -159,7 +167,7 @@ export async function firstLoadWeight(
         bytes: bytes.length,
         ...compressedSizes(bytes),
         transferredBytes: request.bytes,
-        beforeFirstScreen: askedBefore.has(requestId),
+        beforeFirstScreen: painted === undefined || (askedAt.get(request.url) ?? 0) <= painted,
       });
     }
     const total = (kind: 'script' | 'style', beforeOnly = false) => {

@@ -11,13 +11,6 @@ import { preloadFirstCovers } from './feed/cover-preload';
 
 import './app/start-failure.css';
 
-/** The longest the screens wait for the feed's first queries to leave. */
-const SCREENS_WAIT_MS = 800;
-
-const delay = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms));
-/** After the work already queued: the feed's requests are sent a few steps after it is asked. */
-const nextTask = () => delay(0);
-
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) =>
@@ -57,12 +50,11 @@ async function start(): Promise<void> {
   preloadFirstCovers(root.newsBloc);
   void root.loadLocalizations();
 
-  // 6. The root view. The UI framework's errors are logged with their stack. Its code is run
-  //    once the feed's queries are on their way (or after a short wait at most): running it
-  //    takes the main thread for a while, and the channels' answer would otherwise wait for it.
+  // 6. The root view. The UI framework's errors are logged with their stack. Its code was
+  //    announced by the page and has been downloading since; it runs now that the first
+  //    queries are on their way, and renders while they travel.
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
-  await Promise.race([root.newsPageController.feedAsked.then(nextTask), delay(SCREENS_WAIT_MS)]);
   const { renderApp } = await import('./app/render-app');
   renderApp(container, root);
 

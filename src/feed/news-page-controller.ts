@@ -37,12 +37,6 @@ export class NewsPageController {
   private window: { from: number; to: number } | undefined;
   private readonly listeners = new Set<() => void>();
   private following = false;
-  private markFeedAsked: () => void = () => undefined;
-  /**
-   * Settles once the first followed-channel list has arrived and the feed for it has been asked
-   * for (or there was nothing to ask for).
-   */
-  readonly feedAsked: Promise<void> = new Promise((resolve) => (this.markFeedAsked = resolve));
 
   constructor(private readonly feed: FeedRequests) {}
 
@@ -93,7 +87,6 @@ export class NewsPageController {
       this.loadingMore = true;
       this.feed.add(new GetNews2(this.selectedChannel, true));
     }
-    this.markFeedAsked();
     this.changed();
   }
 
