@@ -79,9 +79,11 @@ test.describe('settings screen', () => {
     await expect(warning).toContainText(es.profile_screen.change_language_warning);
     await expect(warning.locator('button')).toHaveCount(0);
     await snap(page, testInfo, 'settings-language-warning');
-    // Only a tap outside closes it.
-    await page.mouse.click(10, 10);
-    await expect(warning).toBeHidden();
+    // Only a tap outside closes it (a tap while it is still rising may be taken as part of it).
+    await expect(async () => {
+      await page.mouse.click(10, 10);
+      await expect(warning).toBeHidden({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await expect(page.locator('.settings-language-select')).toHaveJSProperty('value', 'en');
     // The running app keeps its language until the next start.
     await expect(settings.getByText(es.settings_screen.title, { exact: true })).toBeVisible();

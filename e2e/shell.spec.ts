@@ -43,4 +43,23 @@ test.describe('application shell', () => {
     expect(width).toBeLessThanOrEqual(480);
     await context.close();
   });
+
+  test('a start whose screens cannot be fetched says so and starts again on retry', async ({
+    page,
+  }, testInfo) => {
+    const screens = '**/assets/render-app-*.js';
+    await page.route(screens, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText('Zembo no se ha podido iniciar');
+    await snap(page, testInfo, 'shell-start-failure');
+    expect((await devLogLines(page)).some((line) => line.startsWith('Start-up stopped'))).toBe(
+      true,
+    );
+
+    await page.unroute(screens);
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('ion-app')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });
