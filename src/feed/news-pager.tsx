@@ -24,6 +24,17 @@ const BUILT_AHEAD = { addSlidesBefore: 1, addSlidesAfter: 1 } as const;
 // Kept outside the view: Swiper re-applies options whose objects change between renders.
 const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
 const MODULES = [Virtual, Mousewheel];
+/** The longest the pages around the opening one wait for the first screen to be painted. */
+const BUILD_AHEAD_WAIT_MS = 250;
+
+function whenIdle(work: () => void, timeout: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work, { timeout });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(work, timeout / 2);
+  return () => window.clearTimeout(timer);
+}
 
 const NEXT_KEYS = new Set(['ArrowDown', 'PageDown']);
 const PREVIOUS_KEYS = new Set(['ArrowUp', 'PageUp']);
@@ -140,6 +151,13 @@ export function NewsPager(props: NewsPagerProps) {
     else queueMicrotask(() => handOver(instance));
   }, [bundles, handOver]);
 
+  // The opening page is drawn alone and its neighbours once the first screen has been painted
+  // (the first idle moment, a fraction of a second at most): the first screen shows sooner, and
+  // the pages built ahead are there before a swipe could reach them.
+  const [ahead, setAhead] = useState(false);
+  useEffect(() => whenIdle(() => setAhead(true), BUILD_AHEAD_WAIT_MS), []);
+  const pages = ahead ? shown : shown.slice(0, 1);
+
   useKeyPaging(swiper);
 
   useEffect(() => {
@@ -177,7 +195,7 @@ export function NewsPager(props: NewsPagerProps) {
         onDragStart={(event: DragEvent<HTMLElement>) => event.preventDefault()}
         onTransitionEnd={handOver}
       >
-        {shown.map((bundle, index) => (
+        {pages.map((bundle, index) => (
           <SwiperSlide key={`page-${index}`} virtualIndex={index} className="news-pager-page">
             <FeedPage bundle={bundle} channels={channels} />
           </SwiperSlide>
