@@ -78,6 +78,38 @@ async function openSecondPage(page: Page) {
 }
 
 test.describe('news cards', () => {
+  test('cards keep their layout when their sliding parts are defined after the first screen', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/feed-elements-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const first = activeSlide(page);
+    await expect(first.getByTestId('news-three-panel')).toBeVisible();
+    const boxes = () =>
+      first
+        .locator('.cards-title, img.cards-cover-image, .cards-source-row')
+        .evaluateAll((elements) =>
+          elements.map((element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            return [x, y, width, height].map(Math.round).join(',');
+          }),
+        );
+    await expect(first.locator('ion-item-sliding').first()).not.toHaveClass(/hydrated/);
+    // Nothing to slide yet: the share option stays hidden.
+    await expect(first.getByTestId('slide-share').first()).toBeHidden();
+    const before = await boxes();
+    expect(before.length).toBeGreaterThan(3);
+
+    release();
+    await expect(first.locator('ion-item-sliding:not(.hydrated)')).toHaveCount(0);
+    expect(await boxes()).toEqual(before);
+  });
+
   test('a swipe on a lower panel reveals the share action, which copies the message', async ({
     page,
     context,
@@ -92,6 +124,12 @@ test.describe('news cards', () => {
     // The lower panels keep their pane at the leading end: a swipe towards the trailing edge.
     const box = (await panel.boundingBox())!;
     const y = box.y + box.height / 3;
+    // The sliding parts are defined at the first idle moment after the first screen.
+    await expect(
+      activeSlide(page).locator('ion-item-sliding.hydrated', {
+        has: page.getByTestId('three-panel-left'),
+      }),
+    ).toBeAttached();
     await touchDrag(page, { x: box.x + 30, y }, { x: box.x + box.width - 10, y });
     const action = activeSlide(page).getByTestId('slide-share').first();
     await expect(action).toBeVisible();

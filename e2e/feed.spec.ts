@@ -506,6 +506,8 @@ test.describe('news page', () => {
     await snap(page, testInfo, 'feed-empty');
 
     answer = 'real';
+    // The refresher is defined at the first idle moment after the feed area is drawn.
+    await expect(page.locator('ion-refresher.hydrated')).toBeAttached();
     await drag(page, 150, 650, 10);
     await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
   });

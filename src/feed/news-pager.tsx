@@ -1,9 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Mousewheel, Virtual } from 'swiper/modules';
@@ -13,6 +8,7 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import type { NewsChannel } from '../channels/news-channel';
 import type { NewsBundle } from '../news/news';
+import { loadFeedElements } from './feed-elements';
 import { FeedPage } from './feed-page-layouts';
 import './news-page.css';
 
@@ -78,6 +74,8 @@ export interface FeedRefresherProps {
 
 /** The feed area with pull-to-refresh over it. */
 export function FeedRefresher({ disabled = false, onRefresh, children }: FeedRefresherProps) {
+  // Drawn at once, defined (and able to refresh) from the first idle moment on.
+  useEffect(() => whenIdle(() => void loadFeedElements(), BUILD_AHEAD_WAIT_MS), []);
   const thinRing = useCallback((event: CustomEvent) => {
     const refresher = event.target as HTMLElement;
     for (const spinner of refresher.querySelectorAll('ion-spinner')) {
@@ -89,19 +87,19 @@ export function FeedRefresher({ disabled = false, onRefresh, children }: FeedRef
 
   return (
     <IonContent className="news-pager-content" scrollY={false}>
-      <IonRefresher
+      <ion-refresher
         slot="fixed"
         disabled={disabled}
-        onIonPullStart={thinRing}
-        onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+        onionPullStart={thinRing}
+        onionRefresh={(event: CustomEvent<RefresherEventDetail>) => {
           const { complete } = event.detail;
           onRefresh(() => {
             void complete();
           });
         }}
       >
-        <IonRefresherContent />
-      </IonRefresher>
+        <ion-refresher-content />
+      </ion-refresher>
       {children}
     </IonContent>
   );

@@ -1,5 +1,4 @@
 import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useRoot } from '../app/root-context';
 import { stackOf } from '../core/uncaught';
@@ -7,6 +6,7 @@ import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news/news';
 import type { ShareOrigin } from '../platform/share-sheet';
 import './cards.css';
+import './feed-elements';
 import { Glyph } from './glyph';
 
 /** Replaces only the first occurrence, and takes the replacement literally ("$&" stays "$&"). */
@@ -105,12 +105,12 @@ export function SlideToShare({ news, side = 'end', className, children }: SlideT
   }, []);
 
   return (
-    <IonItemSliding
+    <ion-item-sliding
       ref={slidingRef}
       className={className ? `cards-sliding ${className}` : 'cards-sliding'}
     >
-      <IonItemOptions side={side} className="cards-share-options">
-        <IonItemOption
+      <ion-item-options side={side} className="cards-share-options">
+        <ion-item-option
           className="cards-share-option"
           data-testid="slide-share"
           onClick={(event) => {
@@ -124,11 +124,11 @@ export function SlideToShare({ news, side = 'end', className, children }: SlideT
             <Glyph svg={shareNodes} name="share-nodes" size={20} />
             <span>{translate('articles_screen', 'share_label')}</span>
           </span>
-        </IonItemOption>
-      </IonItemOptions>
-      <IonItem lines="none" className="cards-sliding-item">
+        </ion-item-option>
+      </ion-item-options>
+      <ion-item lines="none" className="cards-sliding-item">
         {children}
-      </IonItem>
-    </IonItemSliding>
+      </ion-item>
+    </ion-item-sliding>
   );
 }
