@@ -25,6 +25,7 @@ const ionicRestricted = {
     'IonButtons',
     'IonCheckbox',
     'IonHeader',
+    'IonIcon',
     'IonNav',
     'IonNavLink',
     'IonSpinner',

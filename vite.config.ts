@@ -40,16 +40,18 @@ const cspPlugin: Plugin = {
  * browser fetches (and compiles) them alongside the start's own small chunk.
  */
 /**
- * `@ionic/react` defines the navigation stack, tabs and back button at load time (or keeps them
- * through classes the bundler cannot drop), whether or not the app draws them; this app draws
- * none of them (lint forbids their wrappers). Their definitions are replaced by no-ops, which
- * takes them and the icon code they bring out of the first download.
+ * `@ionic/react` defines the navigation stack, tabs, back button and icon at load time (or keeps
+ * them through classes the bundler cannot drop), whether or not the app draws them; this app
+ * draws none of them (lint forbids their wrappers; its icons are its own). Their definitions,
+ * as `@ionic/react` imports them, are replaced by no-ops, which takes them and the icon loader
+ * out of the first download. Ionic components that draw icons themselves keep their own.
  */
-const unusedIonicElements = new Set(
-  ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button'].map(
+const unusedIonicElements = new Set([
+  ...['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button'].map(
     (name) => `@ionic/core/components/${name}.js`,
   ),
-);
+  'ionicons/components/ion-icon.js',
+]);
 const UNUSED_ELEMENT = '\0zembo-unused-ionic-element';
 const unusedIonicPlugin: Plugin = {
   name: 'zembo-unused-ionic-elements',
