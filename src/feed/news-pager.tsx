@@ -42,7 +42,7 @@ const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hid
  * The arrow and page keys turn the pages, unless an article sheet or a dialog is open over the
  * feed (its keys scroll it) or the keys go to a text field.
  */
-function useKeyPaging(swiper: { current: SwiperInstance | null }) {
+function useKeyPaging(swiper: { current: SwiperInstance | null }, beforeTurn: () => void) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -53,12 +53,13 @@ function useKeyPaging(swiper: { current: SwiperInstance | null }) {
       const instance = swiper.current;
       if (!instance || instance.destroyed) return;
       event.preventDefault();
+      beforeTurn();
       if (next) instance.slideNext();
       else instance.slidePrev();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [swiper]);
+  }, [swiper, beforeTurn]);
 }
 
 /** The refresher's ring is drawn 24 wide over a 48-unit view box: 5 units make 2.5 pixels. */
@@ -152,11 +153,17 @@ export function NewsPager(props: NewsPagerProps) {
   // The opening page is drawn alone and its neighbours once the first screen has been painted
   // (the first idle moment, a fraction of a second at most): the first screen shows sooner, and
   // the pages built ahead are there before a swipe could reach them.
+  // A touch, a press, the wheel or a key before then builds them at once, ahead of the turn.
   const [ahead, setAhead] = useState(false);
+  const aheadNow = useRef(false);
+  aheadNow.current = ahead;
   useEffect(() => whenIdle(() => setAhead(true), BUILD_AHEAD_WAIT_MS), []);
+  const buildAhead = useCallback(() => {
+    if (!aheadNow.current) flushSync(() => setAhead(true));
+  }, []);
   const pages = ahead ? shown : shown.slice(0, 1);
 
-  useKeyPaging(swiper);
+  useKeyPaging(swiper, buildAhead);
 
   useEffect(() => {
     jumpToFirst.current = () => {
@@ -169,36 +176,44 @@ export function NewsPager(props: NewsPagerProps) {
 
   return (
     <FeedRefresher disabled={activeIndex !== 0} onRefresh={onRefresh}>
-      <Swiper
-        className="news-pager"
-        modules={MODULES}
-        direction="vertical"
-        slidesPerView={1}
-        // A pull down on the first page belongs to the refresher, not to the pager.
-        resistanceRatio={0}
-        virtual={BUILT_AHEAD}
-        mousewheel={WHEEL}
-        onSwiper={(instance) => {
-          swiper.current = instance;
-        }}
-        onVirtualUpdate={(instance) => built.current(instance.virtual.from, instance.virtual.to)}
-        onSetTranslate={(instance) => moved.current(instance.activeIndex)}
-        onSlideChange={(instance) => {
-          setActiveIndex(instance.activeIndex);
-          moved.current(instance.activeIndex);
-        }}
-        // The release is reported before the pager starts settling; look once it has.
-        onTouchEnd={(instance) => window.setTimeout(() => handOver(instance), 0)}
-        // A mouse drag turns the page; the browser must not pick up a cover picture instead.
-        onDragStart={(event: DragEvent<HTMLElement>) => event.preventDefault()}
-        onTransitionEnd={handOver}
+      {/* Seen before the pager's own handlers: the pages ahead are built before it moves. */}
+      <div
+        className="news-pager-input"
+        onTouchStartCapture={buildAhead}
+        onPointerDownCapture={buildAhead}
+        onWheelCapture={buildAhead}
       >
-        {pages.map((bundle, index) => (
-          <SwiperSlide key={`page-${index}`} virtualIndex={index} className="news-pager-page">
-            <FeedPage bundle={bundle} channels={channels} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+        <Swiper
+          className="news-pager"
+          modules={MODULES}
+          direction="vertical"
+          slidesPerView={1}
+          // A pull down on the first page belongs to the refresher, not to the pager.
+          resistanceRatio={0}
+          virtual={BUILT_AHEAD}
+          mousewheel={WHEEL}
+          onSwiper={(instance) => {
+            swiper.current = instance;
+          }}
+          onVirtualUpdate={(instance) => built.current(instance.virtual.from, instance.virtual.to)}
+          onSetTranslate={(instance) => moved.current(instance.activeIndex)}
+          onSlideChange={(instance) => {
+            setActiveIndex(instance.activeIndex);
+            moved.current(instance.activeIndex);
+          }}
+          // The release is reported before the pager starts settling; look once it has.
+          onTouchEnd={(instance) => window.setTimeout(() => handOver(instance), 0)}
+          // A mouse drag turns the page; the browser must not pick up a cover picture instead.
+          onDragStart={(event: DragEvent<HTMLElement>) => event.preventDefault()}
+          onTransitionEnd={handOver}
+        >
+          {pages.map((bundle, index) => (
+            <SwiperSlide key={`page-${index}`} virtualIndex={index} className="news-pager-page">
+              <FeedPage bundle={bundle} channels={channels} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </div>
     </FeedRefresher>
   );
 }
