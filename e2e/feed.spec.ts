@@ -223,6 +223,8 @@ async function openFeed(page: Page, path = '/') {
   await page.goto(path);
   await expect(activeSlide(page)).toBeVisible();
   await expectActivePage(page, 0);
+  // The pages around the first are built a moment later.
+  await expect.poll(() => slides(page).count()).toBeGreaterThan(1);
 }
 
 test.describe('news page', () => {
@@ -328,6 +330,8 @@ test.describe('news page', () => {
   }, testInfo) => {
     const watch = watchFeed(page);
     await openFeed(page);
+    // Building the pages around the first may have asked for the next batch: let it finish.
+    await page.waitForLoadState('networkidle');
     const vandal = page.getByRole('button', { name: 'Vandal', exact: true });
     const before = watch.queries.length;
     await vandal.tap();

@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import { IonSpinner } from '../ui/ionic-components';
 import parse, {
   attributesToProps,
@@ -7,12 +6,13 @@ import parse, {
   type DOMNode,
   type HTMLReactParserOptions,
 } from 'html-react-parser';
-import { createElement, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '../app/navigation';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
+import { useModal } from '../ui/use-modal';
 import {
   coverBaseName,
   DEFAULT_ARTICLE_FONT_SIZE,
@@ -265,21 +265,33 @@ function PictureViewer(props: { src: string; alt: string; open: boolean; onClose
   const zoom = usePinchZoom(() => undefined, true);
   const translate = useTranslate();
   useBackHandler(onClose, PICTURE_VIEWER_BACK_PRIORITY, open);
-  return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="article-viewer">
-      {open && (
-        <div className="article-viewer-frame" onDoubleClick={zoom.reset}>
-          <img src={src} alt={alt} draggable={false} style={zoom.style} {...zoom.handlers} />
-          <button
-            type="button"
-            className="article-viewer-close"
-            aria-label={translate('details_screen', 'close')}
-            onClick={onClose}
-          >
-            <i className="fa-solid fa-xmark" />
-          </button>
-        </div>
-      )}
-    </IonModal>
+  const viewer = useModal(
+    <div className="article-viewer-frame" onDoubleClick={zoom.reset}>
+      <img src={src} alt={alt} draggable={false} style={zoom.style} {...zoom.handlers} />
+      <button
+        type="button"
+        className="article-viewer-close"
+        aria-label={translate('details_screen', 'close')}
+        onClick={onClose}
+      >
+        <i className="fa-solid fa-xmark" />
+      </button>
+    </div>,
   );
+  const closed = useRef(onClose);
+  closed.current = onClose;
+  const { present, dismiss } = viewer;
+  useEffect(() => {
+    if (!open) {
+      void dismiss();
+      return;
+    }
+    present({ cssClass: 'article-viewer', onDidDismiss: () => closed.current() }).catch(
+      (error: unknown) => {
+        debugPrint(`Picture viewer not opened: ${errorText(error)}`);
+        closed.current();
+      },
+    );
+  }, [open, present, dismiss]);
+  return viewer.portal;
 }

@@ -1,19 +1,19 @@
-import { IonRouterContext, useIonModal, type IonRouterContextState } from '@ionic/react';
 import {
   lazy,
   Suspense,
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import { ErrorBoundary } from '../app/error-boundary';
 import { Routes, useAppNavigation } from '../app/navigation';
 import type { NewsChannel } from '../channels/news-channel';
+import { debugPrint } from '../core/developer-log';
+import { errorText } from '../core/uncaught';
 import { useBlocListener } from '../core/use-bloc';
-import type { AppLocalizations } from '../l10n/app-localizations';
 import { LocalizationsContext } from '../l10n/use-localizations';
 import type { News } from '../news/news';
 import {
@@ -23,6 +23,7 @@ import {
   type NewsState,
 } from '../news/news-states';
 import { useRoot } from '../app/root-context';
+import { loadModal, useModal } from '../ui/use-modal';
 import './details.css';
 
 export type ArticleDestination = 'details' | 'preview';
@@ -42,15 +43,18 @@ export function articleDestination(state: NewsState): ArticleDestination | null 
 /** The sheet's stops, as fractions of the screen's height; below 0.6 it closes. */
 export const DETAILS_SHEET_BREAKPOINTS = [0, 0.6, 1];
 
-// The details screen and its renderer are not needed for the first screen: they load at the
-// first quiet moment after it, so a first tap finds them ready.
+// The details screen, its renderer and the modal around it are not needed for the first
+// screen: they load at the first quiet moment after it, so a first tap (even offline) finds
+// them ready.
 let detailsScreen: Promise<typeof import('./news-details-screen')> | undefined;
 function loadDetailsScreen() {
   // A failed load (offline) is not kept, so the next opening tries again.
-  detailsScreen ??= import('./news-details-screen').catch((error: unknown) => {
-    detailsScreen = undefined;
-    throw error;
-  });
+  detailsScreen ??= Promise.all([import('./news-details-screen'), loadModal()])
+    .then(([screen]) => screen)
+    .catch((error: unknown) => {
+      detailsScreen = undefined;
+      throw error;
+    });
   return detailsScreen;
 }
 const NewsDetailsScreen = lazy(() =>
@@ -73,52 +77,42 @@ interface OpenArticle {
 
 interface DetailsSheetProps {
   article: OpenArticle | null;
-  router: IonRouterContextState;
-  localizations: AppLocalizations | null;
   onClose: () => void;
 }
 
-/**
- * Sheet content. Overlays are rendered beside the router and the translations, outside their
- * providers, so the values read where the sheet was opened are handed on here.
- */
-function DetailsSheet({ article, router, localizations, onClose }: DetailsSheetProps) {
+/** Sheet content, rendered where the sheet is opened (it keeps that place's context). */
+function DetailsSheet({ article, onClose }: DetailsSheetProps) {
+  const localizations = useContext(LocalizationsContext);
   if (!article) return null;
   return (
-    <IonRouterContext.Provider value={router}>
-      <LocalizationsContext.Provider value={localizations}>
-        <ErrorBoundary
-          message={localizations?.translate('articles_screen', 'unexpected_error_getting_article')}
-        >
-          <Suspense fallback={<div className="details-loading" />}>
-            <NewsDetailsScreen
-              key={article.news.id}
-              news={article.news}
-              newsChannel={article.newsChannel}
-              onClose={onClose}
-            />
-          </Suspense>
-        </ErrorBoundary>
-      </LocalizationsContext.Provider>
-    </IonRouterContext.Provider>
+    <ErrorBoundary
+      message={localizations?.translate('articles_screen', 'unexpected_error_getting_article')}
+    >
+      <Suspense fallback={<div className="details-loading" />}>
+        <NewsDetailsScreen
+          key={article.news.id}
+          news={article.news}
+          newsChannel={article.newsChannel}
+          onClose={onClose}
+        />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
-/** Opens the article of every SingleNewsLoaded: the details sheet or the web preview. */
-export function useArticleOpener(): void {
+/**
+ * Opens the article of every SingleNewsLoaded: the details sheet or the web preview. Returns
+ * the sheet's content, for the caller to render.
+ */
+export function useArticleOpener(): ReactNode {
   const root = useRoot();
   const navigation = useAppNavigation();
-  const router = useContext(IonRouterContext);
-  const localizations = useContext(LocalizationsContext);
   const [article, setArticle] = useState<OpenArticle | null>(null);
   const dismissSheet = useRef<() => void>(() => undefined);
   const onClose = useCallback(() => dismissSheet.current(), []);
 
-  const props = useMemo<DetailsSheetProps>(
-    () => ({ article, router, localizations, onClose }),
-    [article, router, localizations, onClose],
-  );
-  const [present, dismiss] = useIonModal(DetailsSheet, props);
+  const sheet = useModal(<DetailsSheet article={article} onClose={onClose} />);
+  const { present, dismiss } = sheet;
   dismissSheet.current = () => void dismiss();
 
   // Fetched ahead only once the first page of articles is there, so it never competes with it.
@@ -162,6 +156,12 @@ export function useArticleOpener(): void {
       handle: false,
       cssClass: 'details-modal',
       onDidDismiss: () => setArticle(null),
+    }).catch((error: unknown) => {
+      // Ionic's modal could not be fetched (offline before it ever loaded): nothing opened.
+      setArticle(null);
+      debugPrint(`Article not opened: ${errorText(error)}`);
     });
   });
+
+  return sheet.portal;
 }

@@ -41,13 +41,14 @@ export function Home2Screen() {
   useRatePrompt();
   useShakeReport(content);
   useUpdatePrompt();
-  useArticleOpener();
+  const articleSheet = useArticleOpener();
 
   return (
     <IonPage>
       <div ref={content} className="zembo-home-content">
         <NewsPage />
       </div>
+      {articleSheet}
     </IonPage>
   );
 }
