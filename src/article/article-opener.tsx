@@ -12,6 +12,7 @@ import { ErrorBoundary } from '../app/error-boundary';
 import { Routes, useAppNavigation } from '../app/navigation';
 import type { NewsChannel } from '../channels/news-channel';
 import { debugPrint } from '../core/developer-log';
+import { whenIdle } from '../core/when-idle';
 import { errorText } from '../core/uncaught';
 import { useBlocListener } from '../core/use-bloc';
 import { LocalizationsContext } from '../l10n/use-localizations';
@@ -61,14 +62,8 @@ const NewsDetailsScreen = lazy(() =>
   loadDetailsScreen().then((module) => ({ default: module.NewsDetailsScreen })),
 );
 
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(work, { timeout: 4000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = window.setTimeout(work, 1500);
-  return () => window.clearTimeout(timer);
-}
+/** The longest the details screen waits for a quiet moment to be fetched ahead. */
+const PREFETCH_WAIT_MS = 4000;
 
 interface OpenArticle {
   news: News;
@@ -120,7 +115,10 @@ export function useArticleOpener(): ReactNode {
     const bloc = root.newsBloc;
     let cancelIdle: (() => void) | undefined;
     const prefetch = () => {
-      cancelIdle = whenIdle(() => void loadDetailsScreen().catch(() => undefined));
+      cancelIdle = whenIdle(
+        () => void loadDetailsScreen().catch(() => undefined),
+        PREFETCH_WAIT_MS,
+      );
     };
     if (bloc.state instanceof NewsLoaded2) {
       prefetch();

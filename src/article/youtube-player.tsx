@@ -92,7 +92,7 @@ export interface YoutubePlayerProps {
   fit?: 'width' | 'contain';
   /**
    * Whether the player's frame may load yet (default: at once). A frame is a whole page with its
-   * own scripts; a card built ahead, off screen, waits until it is about to be seen.
+   * own scripts; a card may hold it back until the first screen is up.
    */
   load?: boolean;
 }

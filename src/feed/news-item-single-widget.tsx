@@ -8,6 +8,7 @@ import { useRoot } from '../app/root-context';
 import { YoutubePlayer } from '../article/youtube-player';
 import type { NewsChannel } from '../channels/news-channel';
 import { unawaited } from '../core/uncaught';
+import { whenIdle } from '../core/when-idle';
 import { useBlocListener } from '../core/use-bloc';
 import type { News } from '../news/news';
 import { GetSingleNews } from '../news/news-events';
@@ -26,6 +27,9 @@ export interface NewsItemSingleWidgetProps {
   news: News;
   newsChannel: NewsChannel;
 }
+
+/** The longest a card's video frame waits for a quiet moment to load. */
+const FRAME_WAIT_MS = 1000;
 
 export type PlayerCommand = 'play' | 'stop' | null;
 
@@ -54,8 +58,10 @@ function ShortVideoPlayer({
 }) {
   const areaRef = useRef<HTMLDivElement>(null);
   const [playing, setPlaying] = useState(false);
-  // The frame loads once the card first shows a part of itself, not while it waits off screen.
-  const [seen, setSeen] = useState(typeof IntersectionObserver !== 'function');
+  // The frame (a whole page with its own scripts) loads at the first idle moment after the card
+  // is built: never in the way of the first screen, and before a swipe reaches the card.
+  const [load, setLoad] = useState(false);
+  useEffect(() => whenIdle(() => setLoad(true), FRAME_WAIT_MS), []);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -63,7 +69,6 @@ function ShortVideoPlayer({
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
-          if (entry.intersectionRatio > 0) setSeen(true);
           const command = visibilityCommand(entry.intersectionRatio, settings.current);
           if (command === 'play') setPlaying(true);
           else if (command === 'stop') setPlaying(false);
@@ -87,7 +92,7 @@ function ShortVideoPlayer({
         fullscreenButton={false}
         cued
         playing={playing}
-        load={seen}
+        load={load}
         aspectRatio={9 / 16}
         fit="contain"
         coverUrl={news.coverUrl}

@@ -7,6 +7,7 @@ import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import type { NewsChannel } from '../channels/news-channel';
+import { whenIdle } from '../core/when-idle';
 import type { NewsBundle } from '../news/news';
 import { loadFeedElements } from './feed-elements';
 import { FeedPage } from './feed-page-layouts';
@@ -22,15 +23,6 @@ const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
 const MODULES = [Virtual, Mousewheel];
 /** The longest the pages around the opening one wait for the first screen to be painted. */
 const BUILD_AHEAD_WAIT_MS = 250;
-
-function whenIdle(work: () => void, timeout: number): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(work, { timeout });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = window.setTimeout(work, timeout / 2);
-  return () => window.clearTimeout(timer);
-}
 
 const NEXT_KEYS = new Set(['ArrowDown', 'PageDown']);
 const PREVIOUS_KEYS = new Set(['ArrowUp', 'PageUp']);
