@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
 import { collectConsoleErrors, devLogLines, snap } from './support';
@@ -379,11 +379,22 @@ test.describe('article details', () => {
     ['an article without stored text shows the error block offline', caseId('emptyContent'), false],
   ] as const) {
     test(name, async ({ page, context }, testInfo) => {
-      // The article is looked up online; the device drops off before its text is asked for.
+      // The article is looked up online; the device drops off before its text is asked for
+      // (once the reading code, asked for with the look-up, has arrived).
       const address = served(id);
+      const pendingCode = new Set<Request>();
+      const isCode = (request: Request) => /\.(js|css)$/.test(new URL(request.url()).pathname);
+      page.on('request', (request) => void (isCode(request) && pendingCode.add(request)));
+      let readingCode = false;
+      page.on('requestfinished', (request) => {
+        pendingCode.delete(request);
+        if (request.url().includes('/news-details-screen-')) readingCode = true;
+      });
+      page.on('requestfailed', (request) => void pendingCode.delete(request));
       await page.route('**/api/db/query', async (route) => {
         if (!route.request().postData()?.includes(address)) return route.continue();
         const response = await route.fetch();
+        await expect.poll(() => readingCode && pendingCode.size === 0).toBe(true);
         await context.setOffline(true);
         await route.fulfill({ response });
       });

@@ -74,6 +74,8 @@ test.describe('home screen reactions', () => {
   }, testInfo) => {
     await page.goto('/');
     await expect(page.locator('.swiper-slide-active .feed-page')).toBeVisible();
+    // The shake report starts listening at the first quiet moment after the first screen.
+    await page.waitForLoadState('networkidle');
     const dialog = page.getByRole('alertdialog');
     // More than 500 ms apart so that each counts, well within the 3 s that would reset the count.
     for (let i = 0; i < 5; i++) {

@@ -3,33 +3,8 @@ import { DemoAuthService } from '../platform/demo/demo-auth-service';
 import { DemoDatabase } from '../platform/demo/demo-database';
 import { DemoMessaging } from '../platform/demo/demo-messaging';
 import { DemoRemoteConfig } from '../platform/demo/demo-remote-config';
-import { NativeAdMob } from '../platform/native/native-admob';
-import { NativeAdNetwork } from '../platform/native/native-ad-network';
-import { NativeAppInfo } from '../platform/native/native-app-info';
-import { NativeConnectivity } from '../platform/native/native-connectivity';
-import { NativeCrashReporter } from '../platform/native/native-crash-reporter';
 import { detectPlatform } from '../platform/native/detect-platform';
-import { NativeMotionSensor } from '../platform/native/native-motion';
-import { openNativePreferences } from '../platform/native/native-preferences';
-import { NativeReviewPrompt } from '../platform/native/native-review-prompt';
-import { NativeScreenOrientation } from '../platform/native/native-screen-orientation';
-import { NativeShareSheet } from '../platform/native/native-share-sheet';
-import { NativeSystemBars } from '../platform/native/native-system-bars';
-import { NativeUpdatePrompt } from '../platform/native/native-update-prompt';
-import { FetchHttpClient } from '../platform/web/fetch-http-client';
-import { WebAdNetwork } from '../platform/web/web-ad-network';
-import { WebAppInfo } from '../platform/web/web-app-info';
-import { WebConnectivity } from '../platform/web/web-connectivity';
-import { WebCrashReporter } from '../platform/web/web-crash-reporter';
-import { WebExternalBrowser } from '../platform/web/web-external-browser';
-import { WebMotionSensor } from '../platform/web/web-motion';
-import { openWebPreferences } from '../platform/web/web-preferences';
-import { WebReviewPrompt } from '../platform/web/web-review-prompt';
-import { WebScreenCapture } from '../platform/web/web-screen-capture';
-import { WebScreenOrientation } from '../platform/web/web-screen-orientation';
-import { WebShareSheet } from '../platform/web/web-share-sheet';
-import { WebSignInClient } from '../platform/web/web-sign-in-client';
-import { WebSystemBars } from '../platform/web/web-system-bars';
+import { webDeviceAdapters, type DeviceAdapters, type DeviceSettings } from './device-adapters';
 import type { FirebaseOptions } from './firebase-options';
 import type { PlatformAdapters, RunPlatform } from './platform-adapters';
 
@@ -43,54 +18,32 @@ export function detectRunPlatform(): RunPlatform {
 }
 
 /** Natively the shell starts the second ad SDK; the web has none. */
-export async function startAdMob(
-  platform: RunPlatform,
-  sdk: AdMobSdk | undefined = platform === 'web' ? undefined : new NativeAdMob(),
-): Promise<void> {
-  if (platform === 'web' || !sdk) return;
-  await sdk.initialize();
+export async function startAdMob(platform: RunPlatform, sdk?: AdMobSdk): Promise<void> {
+  if (platform === 'web') return;
+  const admob = sdk ?? (await import('./native-device-adapters')).nativeAdMob();
+  await admob.initialize();
 }
 
 function contentEndpointDefault(): string {
   return env.VITE_CONTENT_ENDPOINT?.trim() || `${window.location.origin}/fetchNewsDetails`;
 }
 
-/** What every mode shares: the device-side services. */
-function deviceAdapters(platform: RunPlatform) {
-  const native = platform !== 'web';
+function deviceSettings(): DeviceSettings {
   return {
-    platform,
-    httpClient: new FetchHttpClient(),
-    openPreferences: native ? openNativePreferences() : openWebPreferences(),
-    crashReporter: native ? new NativeCrashReporter() : new WebCrashReporter(),
-    connectivity: native ? new NativeConnectivity() : new WebConnectivity(),
-    googleSignIn: new WebSignInClient('google'),
-    facebookSignIn: new WebSignInClient('facebook'),
-    orientation: native ? new NativeScreenOrientation() : new WebScreenOrientation(),
-    systemBars: native ? new NativeSystemBars() : new WebSystemBars(),
-    shareSheet: native ? new NativeShareSheet() : new WebShareSheet(),
-    // Inside the shells the web view hands pages opened in a new window to the system browser.
-    externalBrowser: new WebExternalBrowser(),
-    appInfo:
-      platform === 'web'
-        ? new WebAppInfo(
-            { appName: 'Zembo', version: APP_VERSION, buildNumber: env.VITE_APP_BUILD ?? '1' },
-            env.VITE_STORE_URL?.trim() || null,
-          )
-        : new NativeAppInfo({
-            platform,
-            packageId: 'app.zembo.news',
-            appStoreId: env.VITE_APP_STORE_ID?.trim() || undefined,
-            storeUrl: env.VITE_STORE_URL?.trim() || undefined,
-          }),
-    motion: native ? new NativeMotionSensor() : new WebMotionSensor(),
-    screenCapture: new WebScreenCapture(),
-    reviewPrompt: native ? new NativeReviewPrompt() : new WebReviewPrompt(),
-    updatePrompt: native ? new NativeUpdatePrompt() : null,
-    adNetwork: native ? new NativeAdNetwork() : new WebAdNetwork(),
+    version: APP_VERSION,
+    buildNumber: env.VITE_APP_BUILD ?? '1',
+    storeUrl: env.VITE_STORE_URL?.trim() || undefined,
+    appStoreId: env.VITE_APP_STORE_ID?.trim() || undefined,
     adNetworkKey: env.VITE_APPODEAL_APP_KEY ?? '',
     contentEndpoint: contentEndpointDefault(),
-  } satisfies Partial<PlatformAdapters>;
+  };
+}
+
+/** The device-side services; the shells' own, through their plugins, load only in the shells. */
+async function deviceAdapters(platform: RunPlatform): Promise<DeviceAdapters> {
+  if (platform === 'web') return webDeviceAdapters(platform, deviceSettings());
+  const { nativeDeviceAdapters } = await import('./native-device-adapters');
+  return nativeDeviceAdapters(platform, deviceSettings());
 }
 
 /**
@@ -102,7 +55,7 @@ export async function createPlatformAdapters(
   platform: RunPlatform,
   options: FirebaseOptions | null,
 ): Promise<PlatformAdapters> {
-  const device = deviceAdapters(platform);
+  const device = await deviceAdapters(platform);
   if (!options) {
     return {
       ...device,

@@ -33,3 +33,23 @@ export class ErrorBoundary extends Component<{ children: ReactNode; message?: st
     );
   }
 }
+
+/**
+ * For parts a screen can do without (code loaded on demand that could not be fetched, offline):
+ * the failure is logged and `fallback` stands in, and the rest of the screen carries on.
+ */
+export class OptionalPart extends Component<{ children: ReactNode; fallback?: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    devLog(`Part left out: ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+  }
+}

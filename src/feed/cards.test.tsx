@@ -102,7 +102,7 @@ describe('NewsItemSingleWidget with a short video', () => {
 
   it('plays only when wholly in view with autoplay on, and stops only when wholly out', async () => {
     const { world, release } = await showShort(true);
-    const player = screen.getByTestId('youtube-player');
+    const player = await screen.findByTestId('youtube-player');
     expect(player.dataset.videoId).toBe('dQw4w9WgXcQ');
     // Settings not there yet: nothing starts.
     reportVisible('dQw4w9WgXcQ', 1);

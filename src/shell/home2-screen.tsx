@@ -1,16 +1,19 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { OptionalPart } from '../app/error-boundary';
 import { useRoot } from '../app/root-context';
 import { unawaited } from '../core/uncaught';
+import { whenIdle } from '../core/when-idle';
 import { useBlocState } from '../core/use-bloc';
 import { useArticleOpener } from '../article/article-opener';
 import { NewsPage } from '../feed/news-page';
 import { GetSingleNews } from '../news/news-events';
 import { startAds } from './ads-start';
 import { InitSettings } from './init-settings';
-import { useRatePrompt } from './rate-prompt';
-import { useShakeReport } from './shake-report';
-import { useUpdatePrompt } from './update-prompt';
+
+const HomeReactions = lazy(() => import('./home-reactions'));
+/** The longest the home screen's reactions wait for a quiet moment to start. */
+const REACTIONS_WAIT_MS = 1000;
 
 /**
  * The first screen, at the bottom of the navigation stack for the whole run: the news page as
@@ -38,10 +41,10 @@ export function Home2Screen() {
     window.setTimeout(() => unawaited(startAds(adapters)), 0);
   }, [root]);
 
-  useRatePrompt();
-  useShakeReport(content);
-  useUpdatePrompt();
   const articleSheet = useArticleOpener();
+  // The rate prompt, the shake report and the update prompt start after the first screen.
+  const [reacting, setReacting] = useState(false);
+  useEffect(() => whenIdle(() => setReacting(true), REACTIONS_WAIT_MS), []);
 
   return (
     <IonPage>
@@ -49,6 +52,13 @@ export function Home2Screen() {
         <NewsPage />
       </div>
       {articleSheet}
+      {reacting && (
+        <OptionalPart>
+          <Suspense fallback={null}>
+            <HomeReactions content={content} />
+          </Suspense>
+        </OptionalPart>
+      )}
     </IonPage>
   );
 }
