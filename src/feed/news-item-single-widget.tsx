@@ -1,11 +1,11 @@
 import youtubeLogo from '@fortawesome/fontawesome-free/svgs/brands/youtube.svg?raw';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadSettings } from '../accounts/settings-events';
 import { SettingsLoaded } from '../accounts/settings-states';
 import type { Settings } from '../accounts/settings';
-import { OptionalPart } from '../app/error-boundary';
 import { Routes, useAppNavigation } from '../app/navigation';
 import { useRoot } from '../app/root-context';
+import { YoutubePlayer } from '../article/youtube-player';
 import type { NewsChannel } from '../channels/news-channel';
 import { unawaited } from '../core/uncaught';
 import { whenIdle } from '../core/when-idle';
@@ -13,7 +13,6 @@ import { useBlocListener } from '../core/use-bloc';
 import type { News } from '../news/news';
 import { GetSingleNews } from '../news/news-events';
 import { NewsUtil } from '../news/news-util';
-import { isWebAddress } from '../platform/external-browser';
 import { AutoFitText } from './auto-fit-text';
 import { CoverImage } from './cover-image';
 import { descriptionText } from './description-text';
@@ -28,11 +27,6 @@ export interface NewsItemSingleWidgetProps {
   news: News;
   newsChannel: NewsChannel;
 }
-
-// The inline player comes with the first short video, not with the first screen.
-const YoutubePlayer = lazy(() =>
-  import('../article/youtube-player').then((module) => ({ default: module.YoutubePlayer })),
-);
 
 /** The longest a card's video frame waits for a quiet moment to load. */
 const FRAME_WAIT_MS = 1000;
@@ -93,29 +87,16 @@ function ShortVideoPlayer({
       data-visibility-key={news.videoId}
       data-playing={playing ? 'true' : 'false'}
     >
-      <OptionalPart fallback={<PlayerStandIn coverUrl={news.coverUrl} />}>
-        <Suspense fallback={<PlayerStandIn coverUrl={news.coverUrl} />}>
-          <YoutubePlayer
-            videoId={news.videoId ?? ''}
-            fullscreenButton={false}
-            cued
-            playing={playing}
-            load={load}
-            aspectRatio={9 / 16}
-            fit="contain"
-            coverUrl={news.coverUrl}
-          />
-        </Suspense>
-      </OptionalPart>
-    </div>
-  );
-}
-
-/** The video's cover on black, while the player's code is on its way. */
-function PlayerStandIn({ coverUrl }: { coverUrl: string | undefined }) {
-  return (
-    <div className="cards-player-standin">
-      {coverUrl && isWebAddress(coverUrl) && <img src={coverUrl} alt="" />}
+      <YoutubePlayer
+        videoId={news.videoId ?? ''}
+        fullscreenButton={false}
+        cued
+        playing={playing}
+        load={load}
+        aspectRatio={9 / 16}
+        fit="contain"
+        coverUrl={news.coverUrl}
+      />
     </div>
   );
 }
