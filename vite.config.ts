@@ -71,6 +71,27 @@ const unusedIonicPlugin: Plugin = {
   },
 };
 
+/**
+ * The app runs Ionic in md mode, where the navigation's swipe-back gesture stays off; the router
+ * outlet would still fetch its code (and the gesture code under it) during the first screen. It
+ * gets a gesture that is never enabled instead.
+ */
+const noSwipeBackPlugin: Plugin = {
+  name: 'zembo-no-swipe-back',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/@ionic\/core\/components\/ion-router-outlet\.js$/.test(id)) return null;
+    const next = code.replace(
+      /\(await import\("\.\/p-[\w-]+\.js"\)\)\.createSwipeBackGesture\(/,
+      '({ createSwipeBackGesture: () => ({ enable() {}, destroy() {} }) }).createSwipeBackGesture(',
+    );
+    if (next === code)
+      this.warn('the router outlet no longer loads its swipe-back gesture as expected');
+    return next;
+  },
+};
+
 let publicBase = '/';
 const screensPreloadPlugin: Plugin = {
   name: 'zembo-screens-preload',
@@ -122,7 +143,7 @@ const screensPreloadPlugin: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), cspPlugin, screensPreloadPlugin, unusedIonicPlugin],
+  plugins: [react(), cspPlugin, screensPreloadPlugin, unusedIonicPlugin, noSwipeBackPlugin],
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],
   },

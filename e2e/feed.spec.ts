@@ -318,7 +318,7 @@ test.describe('news page', () => {
     expect(seen.has('big-ad')).toBe(true);
     expect(watch.mostPendingPaging()).toBe(1);
     await expect.poll(() => pageCount(page)).toBeGreaterThan(firstCount);
-    expect(watch.paging().length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => watch.paging().length).toBeGreaterThanOrEqual(2);
     // Each batch continues after the last, for the same channels.
     expect(new Set(watch.regular().map((q) => JSON.stringify(q.channels?.length)))).toEqual(
       new Set([JSON.stringify(watch.regular()[0]!.channels?.length)]),

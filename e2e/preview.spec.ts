@@ -39,6 +39,8 @@ async function turnPage(page: Page): Promise<void> {
   const settled = () =>
     page.evaluate(() => document.querySelector<PagerElement>('.news-pager')?.swiper?.animating);
   await expect.poll(settled).toBe(false);
+  // The pages around the first are built a moment after it.
+  await expect.poll(() => page.locator('.news-pager .swiper-slide').count()).toBeGreaterThan(1);
   const before = await activeSlide(page).getAttribute('data-swiper-slide-index');
   await page.evaluate(() =>
     document.querySelector<PagerElement>('.news-pager')?.swiper?.slideNext(),

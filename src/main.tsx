@@ -2,14 +2,17 @@ import { CompositionRoot } from './app/composition-root';
 import { AppBlocObserver } from './app/app-bloc-observer';
 import { createPlatformAdapters, detectRunPlatform, startAdMob } from './app/create-adapters';
 import { DefaultFirebaseOptions } from './app/firebase-options';
-import { registerServiceWorker } from './app/service-worker';
 import { showStartFailure } from './app/start-failure';
 import { setBlocObserver } from './core/bloc';
 import { devLog } from './core/developer-log';
 import { errorText, reportUncaught, stackOf } from './core/uncaught';
+import { whenIdle } from './core/when-idle';
 import { preloadFirstCovers } from './feed/cover-preload';
 
 import './app/start-failure.css';
+
+/** The longest the service worker's installation waits for a quiet moment. */
+const SERVICE_WORKER_WAIT_MS = 3000;
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -58,8 +61,12 @@ async function start(): Promise<void> {
   const { renderApp } = await import('./app/render-app');
   renderApp(container, root);
 
-  // Offline starts and web push: installed after the first render, never in its way.
-  void registerServiceWorker(adapters.mode);
+  // Offline starts and web push: installed after the first screen, never in its way.
+  whenIdle(() => {
+    import('./app/service-worker')
+      .then(({ registerServiceWorker }) => registerServiceWorker(adapters.mode))
+      .catch((error: unknown) => devLog(`Service worker not loaded: ${errorText(error)}`));
+  }, SERVICE_WORKER_WAIT_MS);
 }
 
 start().catch((error: unknown) => {
