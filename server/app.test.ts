@@ -281,18 +281,6 @@ describe('static files', () => {
     expect(body).toBe('console.log(1)');
   });
 
-  it('answers later requests with the tighter brotli form, still the same file', async () => {
-    const { server } = await site();
-    const first = await rawGet(server, '/assets/app.js', { 'accept-encoding': 'br' });
-    // The tightest form is made in the background after the first answer.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const later = await rawGet(server, '/assets/app.js', { 'accept-encoding': 'br' });
-    for (const answer of [first, later]) {
-      expect(brotliDecompressSync(answer.raw).toString('utf8')).toBe('console.log(1)');
-    }
-    expect(later.raw.length).toBeLessThanOrEqual(first.raw.length);
-  });
-
   it.each([
     '/../secret.txt',
     '/%2e%2e/secret.txt',

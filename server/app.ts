@@ -98,29 +98,15 @@ async function compressed(file: string, encoding: 'br' | 'gzip'): Promise<Buffer
   const key = `${encoding}:${file}:${mtimeMs}:${size}`;
   let body = compressedFiles.get(key);
   if (!body) {
-    const raw = readFile(file);
-    const squeeze = (quality: number) =>
-      raw.then((bytes) =>
-        brotli(bytes, {
-          params: {
-            [zlib.BROTLI_PARAM_QUALITY]: quality,
-            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-      );
-    body = encoding === 'br' ? squeeze(9) : raw.then((bytes) => gzipAsync(bytes, { level: 9 }));
+    body = readFile(file).then((raw) =>
+      encoding === 'br'
+        ? brotli(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : gzipAsync(raw, { level: 9 }),
+    );
     body.catch(() => compressedFiles.delete(key));
     compressedFiles.set(key, body);
-    if (encoding === 'br') {
-      // The first answer is not kept waiting; the tightest form (about a tenth smaller on the
-      // script, seconds to make) replaces it for every later one once it is ready.
-      const best = body.then(() => squeeze(11));
-      best
-        .then(() => {
-          if (compressedFiles.get(key) === body) compressedFiles.set(key, best);
-        })
-        .catch(() => undefined);
-    }
   }
   return body;
 }
