@@ -13,6 +13,10 @@ export interface ServerContext {
  * the next module (and finally the static files of the built app) gets the request.
  * Throwing `BadRequest` answers 400 with its message; anything else answers 500.
  */
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+export type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => Promise<boolean>;
 
 export type RouteModule = (ctx: ServerContext) => RouteHandler | Promise<RouteHandler>;
