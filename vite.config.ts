@@ -35,11 +35,6 @@ const cspPlugin: Plugin = {
 };
 
 /**
- * The start runs the screens' chunk only once the first queries are on their way, but the
- * chunk and its styles should be on their way from the first moment: announced in the page, the
- * browser fetches (and compiles) them alongside the start's own small chunk.
- */
-/**
  * `@ionic/react` defines the navigation stack, tabs, back button and icon at load time (or keeps
  * them through classes the bundler cannot drop), whether or not the app draws them; this app
  * draws none of them (lint forbids their wrappers; its icons are its own). Their definitions,
@@ -92,6 +87,11 @@ const noSwipeBackPlugin: Plugin = {
   },
 };
 
+/**
+ * The start runs the screens' chunk as soon as the first queries are on their way, but the
+ * chunk and its styles should be on their way from the first moment: announced in the page, the
+ * browser fetches (and compiles) them alongside the start's own small chunk.
+ */
 let publicBase = '/';
 const screensPreloadPlugin: Plugin = {
   name: 'zembo-screens-preload',
