@@ -46,83 +46,71 @@ import {
 import React from 'react';
 
 type NoEvents = NonNullable<unknown>;
+type Events = Record<string, EventName | string>;
 
-export const IonButton: StencilReactComponent<IonButtonElement, NoEvents, Components.IonButton> =
-  createComponent({
-    tagName: 'ion-button',
-    elementClass: IonButtonElement,
+function wrapper<I extends HTMLElement, C, E extends Events = NoEvents>(
+  tagName: string,
+  elementClass: { new (): I; prototype: I },
+  defineCustomElement: () => void,
+  events: E = {} as E,
+): StencilReactComponent<I, E, C> {
+  return createComponent<I, E, C>({
+    tagName,
+    elementClass,
     react: React,
-    events: {},
-    defineCustomElement: defineButton,
+    events,
+    defineCustomElement,
   });
+}
 
-export const IonButtons: StencilReactComponent<IonButtonsElement, NoEvents, Components.IonButtons> =
-  createComponent({
-    tagName: 'ion-buttons',
-    elementClass: IonButtonsElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineButtons,
-  });
+export const IonButton = wrapper<IonButtonElement, Components.IonButton>(
+  'ion-button',
+  IonButtonElement,
+  defineButton,
+);
+
+export const IonButtons = wrapper<IonButtonsElement, Components.IonButtons>(
+  'ion-buttons',
+  IonButtonsElement,
+  defineButtons,
+);
 
 type CheckboxEvents = { onIonChange: EventName<CustomEvent<CheckboxChangeEventDetail>> };
-export const IonCheckbox: StencilReactComponent<
+export const IonCheckbox = wrapper<IonCheckboxElement, Components.IonCheckbox, CheckboxEvents>(
+  'ion-checkbox',
   IonCheckboxElement,
-  CheckboxEvents,
-  Components.IonCheckbox
-> = createComponent<IonCheckboxElement, CheckboxEvents>({
-  tagName: 'ion-checkbox',
-  elementClass: IonCheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange' } as CheckboxEvents,
-  defineCustomElement: defineCheckbox,
-});
+  defineCheckbox,
+  { onIonChange: 'ionChange' } as CheckboxEvents,
+);
 
-export const IonHeader: StencilReactComponent<IonHeaderElement, NoEvents, Components.IonHeader> =
-  createComponent({
-    tagName: 'ion-header',
-    elementClass: IonHeaderElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineHeader,
-  });
+export const IonHeader = wrapper<IonHeaderElement, Components.IonHeader>(
+  'ion-header',
+  IonHeaderElement,
+  defineHeader,
+);
 
-export const IonSpinner: StencilReactComponent<IonSpinnerElement, NoEvents, Components.IonSpinner> =
-  createComponent({
-    tagName: 'ion-spinner',
-    elementClass: IonSpinnerElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineSpinner,
-  });
+export const IonSpinner = wrapper<IonSpinnerElement, Components.IonSpinner>(
+  'ion-spinner',
+  IonSpinnerElement,
+  defineSpinner,
+);
 
-export const IonTitle: StencilReactComponent<IonTitleElement, NoEvents, Components.IonTitle> =
-  createComponent({
-    tagName: 'ion-title',
-    elementClass: IonTitleElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineTitle,
-  });
+export const IonTitle = wrapper<IonTitleElement, Components.IonTitle>(
+  'ion-title',
+  IonTitleElement,
+  defineTitle,
+);
 
 type ToggleEvents = { onIonChange: EventName<CustomEvent<ToggleChangeEventDetail>> };
-export const IonToggle: StencilReactComponent<
+export const IonToggle = wrapper<IonToggleElement, Components.IonToggle, ToggleEvents>(
+  'ion-toggle',
   IonToggleElement,
-  ToggleEvents,
-  Components.IonToggle
-> = createComponent<IonToggleElement, ToggleEvents>({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange' } as ToggleEvents,
-  defineCustomElement: defineToggle,
-});
+  defineToggle,
+  { onIonChange: 'ionChange' } as ToggleEvents,
+);
 
-export const IonToolbar: StencilReactComponent<IonToolbarElement, NoEvents, Components.IonToolbar> =
-  createComponent({
-    tagName: 'ion-toolbar',
-    elementClass: IonToolbarElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineToolbar,
-  });
+export const IonToolbar = wrapper<IonToolbarElement, Components.IonToolbar>(
+  'ion-toolbar',
+  IonToolbarElement,
+  defineToolbar,
+);
