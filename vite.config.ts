@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { entryChunkIntruders } from './scripts/entry-chunk-guard';
 
 // Ionic ships every component as a side-effecting module; telling the bundler they are
 // pure lets it drop the ones we never render (about 130 KB gzip of the first chunk).
@@ -48,21 +49,35 @@ const unusedIonicElements = new Set([
   'ionicons/components/ion-icon.js',
 ]);
 const UNUSED_ELEMENT = '\0zembo-unused-ionic-element';
+const replacedIonicElements = new Set<string>();
 const unusedIonicPlugin: Plugin = {
   name: 'zembo-unused-ionic-elements',
   apply: 'build',
   enforce: 'pre',
+  buildStart() {
+    replacedIonicElements.clear();
+  },
   resolveId(source, importer) {
     if (
       importer &&
       /@ionic\/react\/dist\/index\.js$/.test(importer) &&
       unusedIonicElements.has(source)
-    )
+    ) {
+      replacedIonicElements.add(source);
       return UNUSED_ELEMENT;
+    }
     return null;
   },
   load(id) {
     return id === UNUSED_ELEMENT ? 'export function defineCustomElement() {}' : null;
+  },
+  // A new Ionic release that imports these elements another way would bring them back into the
+  // first download without a word; the build stops instead.
+  buildEnd(error) {
+    if (error) return;
+    const missed = [...unusedIonicElements].filter((name) => !replacedIonicElements.has(name));
+    if (missed.length > 0)
+      this.error(`@ionic/react no longer imports these as expected: ${missed.join(', ')}`);
   },
 };
 
@@ -71,10 +86,14 @@ const unusedIonicPlugin: Plugin = {
  * outlet would still fetch its code (and the gesture code under it) during the first screen. It
  * gets a gesture that is never enabled instead.
  */
+let swipeBackReplaced = false;
 const noSwipeBackPlugin: Plugin = {
   name: 'zembo-no-swipe-back',
   apply: 'build',
   enforce: 'pre',
+  buildStart() {
+    swipeBackReplaced = false;
+  },
   transform(code, id) {
     if (!/@ionic\/core\/components\/ion-router-outlet\.js$/.test(id)) return null;
     const next = code.replace(
@@ -82,8 +101,13 @@ const noSwipeBackPlugin: Plugin = {
       '({ createSwipeBackGesture: () => ({ enable() {}, destroy() {} }) }).createSwipeBackGesture(',
     );
     if (next === code)
-      this.warn('the router outlet no longer loads its swipe-back gesture as expected');
+      this.error('the router outlet no longer loads its swipe-back gesture as expected');
+    swipeBackReplaced = true;
     return next;
+  },
+  buildEnd(error) {
+    if (!error && !swipeBackReplaced)
+      this.error('the router outlet (ion-router-outlet.js) was not part of the build');
   },
 };
 
@@ -142,8 +166,26 @@ const screensPreloadPlugin: Plugin = {
   },
 };
 
+const entryChunkGuardPlugin: Plugin = {
+  name: 'zembo-entry-chunk-guard',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+    const intruders = entryChunkIntruders(chunks);
+    if (intruders.length > 0)
+      this.error(`The entry chunk must not carry these:\n  ${intruders.join('\n  ')}`);
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), cspPlugin, screensPreloadPlugin, unusedIonicPlugin, noSwipeBackPlugin],
+  plugins: [
+    react(),
+    cspPlugin,
+    screensPreloadPlugin,
+    unusedIonicPlugin,
+    noSwipeBackPlugin,
+    entryChunkGuardPlugin,
+  ],
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],
   },
@@ -167,6 +209,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'demo/**/*.test.ts',
       'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     setupFiles: ['src/testing/setup.ts'],
     server: {
