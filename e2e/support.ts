@@ -35,3 +35,23 @@ export async function expectPageBackground(page: Page, rgb: string): Promise<voi
     )
     .toContain(rgb);
 }
+
+/** The WCAG 2.2 A and AA rules, as axe-core tags them. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * Runs axe-core over the page as it stands and fails with each violation's rule and the first
+ * elements it names, so a failure says what to fix without opening a report.
+ */
+export async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const found = result.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.help} — ${violation.nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(' '))
+        .join(' | ')}`,
+  );
+  expect(found, `axe-core violations in ${state}`).toEqual([]);
+}
