@@ -73,7 +73,7 @@ class FakeNewsRepository implements FeedNewsRepository {
   readonly calls: PageCall[] = [];
   readonly contentCalls: unknown[][] = [];
   pageError: Error | undefined;
-  contentBody: string | Error = '""';
+  contentBody: string | Error | Promise<string> = '""';
   byUrl = new Map<string, News>();
 
   constructor(
@@ -113,7 +113,7 @@ class FakeNewsRepository implements FeedNewsRepository {
   async getContent(...args: unknown[]): Promise<string> {
     this.contentCalls.push(args);
     if (this.contentBody instanceof Error) throw this.contentBody;
-    return this.contentBody;
+    return await this.contentBody;
   }
 
   regularCalls(): PageCall[] {
@@ -250,7 +250,7 @@ describe('NewsBloc bundle feed', () => {
     expect(shape(lastFeed(states).bundles)).toEqual(['*h0,r0,r2']);
   });
 
-  it('pages on with the cursors; past the last page it publishes nothing and forgets the cursor', async () => {
+  it('pages on with the cursors; past the last page it publishes nothing and reads no more', async () => {
     const { bloc, states, repository } = setup({
       regular: regulars(10),
       highlights: highlightsOf(2),
@@ -260,22 +260,55 @@ describe('NewsBloc bundle feed', () => {
     const feed = bloc.state;
     const published = [...states];
     await bloc.add(new GetNews2('', false));
+    await bloc.add(new GetNews2('', false));
     expect(states).toEqual(published);
     expect(bloc.state).toBe(feed);
 
-    await bloc.add(new GetNews2('', false));
-    expect(repository.regularCalls().map((c) => c.lastDoc?.id)).toEqual([
-      undefined,
-      'r6',
-      'r9',
-      undefined,
-    ]);
+    // Once the server had no more regular articles, they are not read again from the start.
+    expect(repository.regularCalls().map((c) => c.lastDoc?.id)).toEqual([undefined, 'r6', 'r9']);
     // An empty highlight page leaves the highlight cursor where it was.
     expect(repository.highlightCalls().map((c) => c.lastDoc?.id)).toEqual([
       undefined,
       'h1',
       'h1',
       'h1',
+    ]);
+  });
+
+  it('shows every article once when highlights outlast the regular articles', async () => {
+    const { bloc, states, repository, crashes } = setup({
+      regular: regulars(10),
+      highlights: highlightsOf(12),
+    });
+    await bloc.add(new GetNews2('', true));
+    for (let turn = 0; turn < 20; turn++) await bloc.add(new GetNews2('', false));
+
+    expect(crashes.errors).toEqual([]);
+    const urls = lastFeed(states)
+      .bundles.flatMap((b) => b.news)
+      .filter((n) => !n.isAdSlot)
+      .map((n) => n.url);
+    expect(urls).toHaveLength(22);
+    expect(new Set(urls).size).toBe(22);
+    expect(repository.regularCalls().map((c) => c.lastDoc?.id)).toEqual([undefined, 'r6', 'r9']);
+    // A fresh feed reads the regular articles again, from the newest.
+    await bloc.add(new GetNews2('', true));
+    expect(repository.regularCalls().at(-1)!.lastDoc).toBeUndefined();
+  });
+
+  it('goes on from the same place online after the cache ran out offline', async () => {
+    const { bloc, repository, connectivity } = setup({ regular: regulars(14) });
+    await bloc.add(new GetNews2('', true));
+    connectivity.online = false;
+    repository.regular = regulars(7);
+    await bloc.add(new GetNews2('', false));
+    connectivity.online = true;
+    repository.regular = regulars(14);
+    await bloc.add(new GetNews2('', false));
+    expect(repository.regularCalls().map((c) => [c.lastDoc?.id, c.getFromCache])).toEqual([
+      [undefined, false],
+      ['r6', true],
+      ['r6', false],
     ]);
   });
 
@@ -698,6 +731,51 @@ describe('NewsBloc article text', () => {
       'NewsContentFailure { no_article_data_available }',
     ]);
     expect(crashes.messages()).toEqual(['fetch failed']);
+  });
+
+  describe('when the endpoint does not answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['no stored text', 'null', new NewsContentFailure('no_article_data_available')],
+      ['stored text', base64(html), new NewsContentLoaded(html)],
+    ])('gives up after 20 s and shows %s, ignoring a late answer', async (_label, content, outcome) => {
+      vi.useFakeTimers();
+      const { bloc, states, repository, crashes } = setup();
+      let answer!: (body: string) => void;
+      repository.contentBody = new Promise<string>((resolve) => (answer = resolve));
+      const done = bloc.add(new GetNewsContent(article('r1', { content }), 411));
+      await vi.advanceTimersByTimeAsync(19_900);
+      expect(states).toEqual([new NewsContentLoading()]);
+      await vi.advanceTimersByTimeAsync(100);
+      await done;
+      expect(states).toEqual([new NewsContentLoading(), outcome]);
+      expect(crashes.messages()).toEqual(['The article text request got no answer within 20 s']);
+
+      answer(`"${base64('<p>late</p>')}"`);
+      await vi.runAllTimersAsync();
+      expect(states).toEqual([new NewsContentLoading(), outcome]);
+    });
+  });
+
+  it('shows the stored text when online but the endpoint cannot be reached', async () => {
+    const { bloc, states, repository } = setup();
+    repository.contentBody = new TypeError('Failed to fetch');
+    await bloc.add(new GetNewsContent(article('r1', { content: base64(html) }), 411));
+    expect(states).toEqual([new NewsContentLoading(), new NewsContentLoaded(html)]);
+  });
+
+  it('lets only the article opened last answer', async () => {
+    const { bloc, states, repository } = setup();
+    let answerFirst!: (body: string) => void;
+    repository.contentBody = new Promise<string>((resolve) => (answerFirst = resolve));
+    const first = bloc.add(new GetNewsContent(article('r1'), 411));
+    await vi.waitFor(() => expect(repository.contentCalls).toHaveLength(1));
+    repository.contentBody = `"${base64(html)}"`;
+    await bloc.add(new GetNewsContent(article('r2'), 411));
+    answerFirst(`"${base64('<p>first</p>')}"`);
+    await first;
+    expect(states.at(-1)).toEqual(new NewsContentLoaded(html));
   });
 
   it.each(['', 'javascript:alert(1)', 'file:///etc/passwd', 'not an address'])(

@@ -86,6 +86,8 @@ export interface NewsBlocDependencies {
   createRandom?: () => RandomSource;
   /** Microseconds since the epoch, for the ad slots' ids. */
   now?: () => number;
+  /** How long the article text request may take before the screen gives up on it. */
+  contentTimeLimitMs?: number;
 }
 
 export const CONTENT_ENDPOINT_KEY = 'fetch_news_content_endpoint';
@@ -94,6 +96,7 @@ const CHANNELS_KEY = 'newsChannels';
 const MAX_QUERY_CHANNELS = 10;
 const FEED_PAGE_SIZE = 7;
 const HIGHLIGHT_PAGE_SIZE = 2;
+const CONTENT_TIME_LIMIT_MS = 20_000;
 
 /**
  * Microseconds that never repeat within a run: ad slots made in the same millisecond still get
@@ -105,6 +108,29 @@ function monotonicMicros(): () => number {
     last = Math.max(Date.now() * 1000, last + 1);
     return last;
   };
+}
+
+/**
+ * The promise's answer, or a failure once the limit has passed; an answer after that is dropped,
+ * so a request the network never completes cannot hold a screen on its spinner.
+ */
+function withTimeLimit<T>(promise: Promise<T>, limitMs: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what} got no answer within ${limitMs / 1000} s`)),
+      limitMs,
+    );
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 function isWebAddress(address: string): boolean {
@@ -130,11 +156,19 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
   private readonly preferences: Promise<PreferencesStore>;
   private readonly createRandom: () => RandomSource;
   private readonly now: () => number;
+  private readonly contentTimeLimitMs: number;
 
   /** The whole feed built so far; replaced, never changed, once a state holds it. */
   private bundles: NewsBundle[] = [];
   private articleCursor: DocumentSnapshot | undefined;
+  /**
+   * Set once the server answered a regular page with nothing: reading on without a cursor would
+   * start the feed over and repeat it, so only highlights are read until a fresh feed.
+   */
+  private regularEnded = false;
   private highlightCursor: DocumentSnapshot | undefined;
+  /** Counts text requests, so that only the newest one answers. */
+  private contentRequests = 0;
 
   constructor(deps: NewsBlocDependencies) {
     super(new NewsLoading());
@@ -146,6 +180,7 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
     this.crashReporter = deps.crashReporter;
     this.createRandom = deps.createRandom ?? createDefaultRandom;
     this.now = deps.now ?? monotonicMicros();
+    this.contentTimeLimitMs = deps.contentTimeLimitMs ?? CONTENT_TIME_LIMIT_MS;
     this.preferences = deps.openPreferences();
     // A failed opening must surface at its first use, not as an unhandled rejection now.
     this.preferences.catch(() => {});
@@ -164,19 +199,24 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
       if (fromZero) {
         emit(new NewsLoading());
         this.bundles = [];
+        this.articleCursor = undefined;
+        this.regularEnded = false;
       }
       const channels = await this.channelList(event.channel, true, random);
       const offline = !(await this.connectivity.isOnline());
 
       // The two pages do not depend on each other: both reads leave at once, which saves a round
       // trip on every batch. The cursors still move in the same order as the answers are used.
-      const regularPage = this.newsRepository.getNews(
-        channels,
-        FEED_PAGE_SIZE,
-        false,
-        offline,
-        fromZero ? undefined : this.articleCursor,
-      );
+      const regularPage: Promise<NewsPage> =
+        this.regularEnded && !fromZero
+          ? Promise.resolve({ news: [], lastDoc: undefined })
+          : this.newsRepository.getNews(
+              channels,
+              FEED_PAGE_SIZE,
+              false,
+              offline,
+              fromZero ? undefined : this.articleCursor,
+            );
       const highlightPage = this.newsRepository.getNews(
         channels,
         HIGHLIGHT_PAGE_SIZE,
@@ -187,7 +227,13 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
       // Its failure is met below when awaited, or dropped when the regular page failed first.
       highlightPage.catch(() => undefined);
       const regular = await regularPage;
-      this.articleCursor = regular.lastDoc;
+      if (regular.news.length > 0) {
+        this.articleCursor = regular.lastDoc;
+      } else if (!offline) {
+        this.regularEnded = true;
+      }
+      // An empty page from the cache only says what this device lacks: the cursor stays, so the
+      // next page turn online goes on from the same place.
       const highlights = await highlightPage;
       if (highlights.news.length > 0) this.highlightCursor = highlights.lastDoc;
 
@@ -325,32 +371,51 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
 
   private async onGetNewsContent(event: GetNewsContent, emit: Emitter<NewsState>): Promise<void> {
     const { news, screenWidth } = event;
+    const request = ++this.contentRequests;
+    emit(new NewsContentLoading());
+    let text = '';
     try {
-      emit(new NewsContentLoading());
-      let text: string;
-      if (await this.connectivity.isOnline()) {
-        const endpoint = this.remoteConfig.getString(CONTENT_ENDPOINT_KEY);
-        if (!isWebAddress(endpoint)) {
-          throw new Error(`The article text endpoint is not a web address: "${endpoint}"`);
-        }
-        const body = await this.newsRepository.getContent(
-          endpoint,
-          news.url ?? 'null',
-          news.channel ?? 'null',
-          news.id,
-          screenWidth,
-        );
-        text = decodeContentBody(body);
-      } else {
-        // A document without stored text reads as the word "null", which is no article either.
-        const stored = news.content;
-        text = stored && stored !== 'null' ? decodeStoredContent(stored) : '';
-      }
-      emit(text ? new NewsContentLoaded(text) : new NewsContentFailure(NO_ARTICLE_DATA_AVAILABLE));
+      if (await this.connectivity.isOnline()) text = await this.fetchContent(news, screenWidth);
     } catch (error) {
       this.record(error);
-      emit(new NewsContentFailure(NO_ARTICLE_DATA_AVAILABLE));
     }
+    // Online with no way through (a network without internet, an endpoint that fails) the text
+    // kept with the article is still better than the error block.
+    if (!text) {
+      try {
+        text = this.storedContent(news);
+      } catch (error) {
+        this.record(error);
+      }
+    }
+    // An article opened since then owns the screen; this answer would show the wrong text there.
+    if (request !== this.contentRequests) return;
+    emit(text ? new NewsContentLoaded(text) : new NewsContentFailure(NO_ARTICLE_DATA_AVAILABLE));
+  }
+
+  private async fetchContent(news: News, screenWidth: number): Promise<string> {
+    const endpoint = this.remoteConfig.getString(CONTENT_ENDPOINT_KEY);
+    if (!isWebAddress(endpoint)) {
+      throw new Error(`The article text endpoint is not a web address: "${endpoint}"`);
+    }
+    const body = await withTimeLimit(
+      this.newsRepository.getContent(
+        endpoint,
+        news.url ?? 'null',
+        news.channel ?? 'null',
+        news.id,
+        screenWidth,
+      ),
+      this.contentTimeLimitMs,
+      'The article text request',
+    );
+    return decodeContentBody(body);
+  }
+
+  /** The article's own stored text; a document without one reads as the word "null". */
+  private storedContent(news: News): string {
+    const stored = news.content;
+    return stored && stored !== 'null' ? decodeStoredContent(stored) : '';
   }
 
   /**
