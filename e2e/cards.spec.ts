@@ -52,6 +52,21 @@ async function feedWithVideo(page: Page, video: { isShortVideo: boolean; videoId
   return articles;
 }
 
+/** A feed of exactly two articles, the second given the id asked for: one page of two cards. */
+async function feedOfTwo(page: Page, secondId: string) {
+  await page.route(QUERY_ROUTE, async (route) => {
+    const query = wireQuery(route.request());
+    if (query?.collection !== 'news') return route.fallback();
+    const highlight = query.filters?.find((f) => f.field === 'isHighlight')?.value === true;
+    if (highlight || query.startAfter !== undefined) return route.fulfill({ json: { docs: [] } });
+    const response = await route.fetch();
+    const body = (await response.json()) as { docs: WireDocument[] };
+    const docs = body.docs.filter((doc) => doc.data['isVideo'] !== true).slice(0, 2);
+    docs[1]!.id = secondId;
+    await route.fulfill({ response, json: { ...body, docs } });
+  });
+}
+
 const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
 
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -163,6 +178,17 @@ test.describe('news cards', () => {
       .toBe('1');
     await snap(page, testInfo, 'share-copied');
     expect(errors).toEqual([]);
+  });
+
+  test('an article whose id contains "AD" is drawn as an article, not as an ad', async ({
+    page,
+  }) => {
+    await feedOfTwo(page, 'ROAD0140');
+    await page.goto('/');
+    const pageOfTwo = activeSlide(page).locator('[data-layout]');
+    await expect(pageOfTwo).toHaveAttribute('data-layout', 'big-big');
+    await expect(activeSlide(page).locator('[data-news-id="ROAD0140"]')).toBeVisible();
+    await expect(page.getByTestId('ad-view')).toHaveCount(0);
   });
 
   test('a video that is not short shows its cover with the YouTube logo and opens the video screen', async ({

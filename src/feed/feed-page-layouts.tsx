@@ -32,7 +32,7 @@ export const FeedPage = memo(function FeedPage({ bundle, channels }: FeedPagePro
 
   if (entries.length === 2) {
     const [first, second] = entries as [News, News];
-    const isAd = second.id.includes('AD');
+    const isAd = second.isAdSlot;
     return (
       <div className="feed-page feed-page-pair" data-layout={isAd ? 'big-ad' : 'big-big'}>
         <div className="feed-page-cell">
