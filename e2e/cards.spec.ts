@@ -30,10 +30,10 @@ function wireQuery(request: Request): WireQuery | undefined {
 }
 
 /**
- * A feed of exactly four articles: the first three open it as the three-panel page, and the
- * fourth, made a video of the kind asked for, becomes the second page on its own.
+ * Serves the first regular page cut to the articles `pick` makes of it (videos removed first),
+ * and nothing after it nor any highlight, so that the feed's pages are known in advance.
  */
-async function feedWithVideo(page: Page, video: { isShortVideo: boolean; videoId: string }) {
+async function fixedFeed(page: Page, pick: (docs: WireDocument[]) => WireDocument[]) {
   const articles: WireDocument[] = [];
   await page.route(QUERY_ROUTE, async (route) => {
     const query = wireQuery(route.request());
@@ -42,9 +42,7 @@ async function feedWithVideo(page: Page, video: { isShortVideo: boolean; videoId
     if (highlight || query.startAfter !== undefined) return route.fulfill({ json: { docs: [] } });
     const response = await route.fetch();
     const body = (await response.json()) as { docs: WireDocument[] };
-    const plain = body.docs.filter((doc) => doc.data['isVideo'] !== true);
-    const docs = plain.slice(0, 4);
-    Object.assign(docs[3]!.data, { isVideo: true, ...video });
+    const docs = pick(body.docs.filter((doc) => doc.data['isVideo'] !== true));
     for (const doc of docs) doc.data['isHighlight'] = false;
     articles.push(...docs);
     await route.fulfill({ response, json: { ...body, docs } });
@@ -52,18 +50,24 @@ async function feedWithVideo(page: Page, video: { isShortVideo: boolean; videoId
   return articles;
 }
 
+/**
+ * A feed of exactly four articles: the first three open it as the three-panel page, and the
+ * fourth, made a video of the kind asked for, becomes the second page on its own.
+ */
+function feedWithVideo(page: Page, video: { isShortVideo: boolean; videoId: string }) {
+  return fixedFeed(page, (plain) => {
+    const docs = plain.slice(0, 4);
+    Object.assign(docs[3]!.data, { isVideo: true, ...video });
+    return docs;
+  });
+}
+
 /** A feed of exactly two articles, the second given the id asked for: one page of two cards. */
-async function feedOfTwo(page: Page, secondId: string) {
-  await page.route(QUERY_ROUTE, async (route) => {
-    const query = wireQuery(route.request());
-    if (query?.collection !== 'news') return route.fallback();
-    const highlight = query.filters?.find((f) => f.field === 'isHighlight')?.value === true;
-    if (highlight || query.startAfter !== undefined) return route.fulfill({ json: { docs: [] } });
-    const response = await route.fetch();
-    const body = (await response.json()) as { docs: WireDocument[] };
-    const docs = body.docs.filter((doc) => doc.data['isVideo'] !== true).slice(0, 2);
+function feedOfTwo(page: Page, secondId: string) {
+  return fixedFeed(page, (plain) => {
+    const docs = plain.slice(0, 2);
     docs[1]!.id = secondId;
-    await route.fulfill({ response, json: { ...body, docs } });
+    return docs;
   });
 }
 

@@ -344,6 +344,14 @@ test.describe('article details', () => {
     page,
   }, testInfo) => {
     const id = caseId('errorPage');
+    // Without text stored with the article, since that would be shown instead of the error block.
+    await page.route('**/api/db/query', async (route) => {
+      if (!route.request().postData()?.includes(served(id))) return route.continue();
+      const response = await route.fetch();
+      const answer = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
+      for (const doc of answer.docs) doc.data['content'] = '';
+      await route.fulfill({ response, json: answer });
+    });
     await openFromAlert(page, id);
     const error = details(page).locator('.details-error');
     await expect(error.locator('i.fa-regular.fa-face-sad-cry')).toBeVisible();
