@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import fs from 'node:fs';
+import path from 'node:path';
 
 // Features see ports only: SDKs are reached through src/platform/<adapter>/, and adapters are
 // chosen by the composition root (src/app/), never imported by a feature.
@@ -12,6 +14,56 @@ const sdkPattern = {
 const adapterPattern = {
   regex: '(^|/)platform/(firebase|native|web|demo)/',
   message: 'Features depend on ports; the composition root (src/app/) picks the adapters.',
+};
+
+// src/app/ is the composition root: only src/main.tsx (and the tests, which build real roots)
+// may import it. What views share lives in src/ui/ or in the feature that owns it.
+const appPattern = {
+  regex: '^(\\.\\.?/)+app(/|$)',
+  message: 'Only src/main.tsx imports the composition root; shared view pieces live in src/ui/.',
+};
+// A feature is reached from outside through its public files only: index.ts (records, holders,
+// events, states, repositories; no React) and views.ts (the views it lends to other features).
+// src/core, src/ui, src/l10n and src/platform are shared machinery, not features.
+const FEATURES = 'accounts|article|channels|feed|news|shell';
+const featurePattern = {
+  regex: `^(\\.\\./)+(${FEATURES})/(?!(index|views)$)`,
+  message:
+    "Import another feature through its public file ('../<feature>' or '../<feature>/views').",
+};
+// Records, state holders and repositories know nothing of React or of the views.
+const viewLibraryPattern = {
+  regex: '^(react|react-dom|react-router|react-router-dom|@ionic|swiper|html-react-parser)(/|$)',
+  message: 'Records, state holders and repositories import no React and no view.',
+};
+const viewsFilePattern = {
+  regex: `^(\\.\\./)+(${FEATURES})/views$`,
+  message: 'Records, state holders and repositories import no view.',
+};
+
+/** Flags a relative import that resolves to a `.tsx` file: a view, in this code base. */
+const noViewImport = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { view: 'Records, state holders and repositories import no view ({{source}}).' },
+  },
+  create(context) {
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.resolve(path.dirname(context.filename), source);
+      if (fs.existsSync(`${target}.tsx`) || fs.existsSync(path.join(target, 'index.tsx'))) {
+        context.report({ node: node.source, messageId: 'view', data: { source } });
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
 };
 
 // Parts of Ionic kept out of the first download (see vite.config.ts): the later screens take
@@ -83,12 +135,53 @@ export default tseslint.config(
       'src/app/**',
       'src/main.tsx',
       'src/**/*.test.{ts,tsx}',
+      'src/**/*-harness.tsx',
+      'src/**/*-test-world.ts',
       'src/testing/**',
     ],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [sdkPattern, adapterPattern], paths: [ionicRestricted] },
+        {
+          patterns: [sdkPattern, adapterPattern, appPattern, featurePattern],
+          paths: [ionicRestricted],
+        },
+      ],
+    },
+  },
+  {
+    // Records, state holders and repositories.
+    files: [
+      'src/**/*-bloc.ts',
+      'src/**/*-state.ts',
+      'src/**/*-states.ts',
+      'src/**/*-events.ts',
+      'src/**/*-repository.ts',
+      'src/**/*-controller.ts',
+      'src/core/bloc.ts',
+      'src/core/equality.ts',
+      'src/accounts/{app-themes,profile,settings}.ts',
+      'src/channels/{channels,news-channel}.ts',
+      'src/news/news.ts',
+      'src/*/index.ts',
+    ],
+    ignores: ['src/core/use-bloc.ts'],
+    plugins: { zembo: { rules: { 'no-view-import': noViewImport } } },
+    rules: {
+      'zembo/no-view-import': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            sdkPattern,
+            adapterPattern,
+            appPattern,
+            featurePattern,
+            viewLibraryPattern,
+            viewsFilePattern,
+          ],
+          paths: [ionicRestricted],
+        },
       ],
     },
   },

@@ -1,6 +1,4 @@
-import { ChannelsUtil } from '../channels/channels';
-import type { NewsChannelsBloc } from '../channels/news-channels-bloc';
-import { GetUserNewsChannels } from '../channels/news-channels-events';
+import { ChannelsUtil, GetUserNewsChannels, type NewsChannelsBloc } from '../channels';
 import { Bloc, type Emitter } from '../core/bloc';
 import { unawaited } from '../core/uncaught';
 import type { AuthUser } from '../platform/auth-service';

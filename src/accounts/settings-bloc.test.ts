@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppThemes } from '../app/app-themes';
+import { AppThemes } from './app-themes';
 import { fakeUser } from '../testing/fake-auth-service';
 import {
   accountWorld,

@@ -1,4 +1,4 @@
-import { AppThemes } from '../app/app-themes';
+import { AppThemes } from './app-themes';
 import { Bloc, type Emitter } from '../core/bloc';
 import type { CrashReporter } from '../platform/crash-reporter';
 import { LoadSettings, UpdateSettings, type SettingsEvent } from './settings-events';

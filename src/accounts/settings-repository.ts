@@ -1,4 +1,4 @@
-import { ChannelsUtil } from '../channels/channels';
+import { ChannelsUtil } from '../channels';
 import { stackOf, unawaited } from '../core/uncaught';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { OpenPreferences, PreferencesStore } from '../platform/preferences';

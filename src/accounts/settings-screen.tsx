@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonSpinner, IonToggle } from '../ui/ionic-components';
 import { presentAlert, presentToast } from '../ui/overlays';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Routes, useAppNavigation } from '../app/navigation';
-import { useRoot } from '../app/root-context';
+import { Routes, useAppNavigation } from '../ui/navigation';
+import { useRoot } from '../ui/root-context';
 import { devLog } from '../core/developer-log';
 import { errorText, unawaited } from '../core/uncaught';
 import { useBlocListener, useBlocState } from '../core/use-bloc';
@@ -22,14 +22,14 @@ import {
   openingCopy,
   type WorkingCopy,
 } from './settings-screen-working-copy';
-import { useScreenVisit } from './settings-screen-visit';
+import { useScreenVisit } from '../ui/screen-visit';
 import { SettingsLoaded } from './settings-states';
 
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
 import '@fortawesome/fontawesome-free/css/brands.min.css';
 import './settings-screen.css';
-import { SaveTitleBar } from '../app/save-title-bar';
+import { SaveTitleBar } from '../ui/save-title-bar';
 
 const UNKNOWN = 'Unknown';
 

@@ -1,4 +1,4 @@
-import type { AppTheme } from '../app/app-themes';
+import type { AppTheme } from './app-themes';
 import { Equatable } from '../core/equality';
 import type { Settings } from './settings';
 

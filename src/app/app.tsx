@@ -11,9 +11,9 @@ import { deviceLocale, resolveLocale } from '../l10n/locale';
 import { LocalizationsContext } from '../l10n/use-localizations';
 import { Home2Screen } from '../shell/home2-screen';
 import type { CompositionRoot } from './composition-root';
-import { ErrorBoundary } from './error-boundary';
-import { Routes } from './navigation';
-import { RootProvider, useRoot } from './root-context';
+import { ErrorBoundary } from '../ui/error-boundary';
+import { Routes } from '../ui/navigation';
+import { RootProvider } from '../ui/root-context';
 
 // Every screen but the feed loads on demand, so the first start fetches only what it shows.
 const SettingsScreen = lazy(() => import('../accounts/settings-screen'));
@@ -47,7 +47,7 @@ export function App({ root }: { root: CompositionRoot }) {
 
   return (
     <RootProvider root={root}>
-      <Shell />
+      <Shell root={root} />
     </RootProvider>
   );
 }
@@ -56,8 +56,7 @@ export function App({ root }: { root: CompositionRoot }) {
  * The application shell follows the settings holder and is rebuilt on ThemeLoaded only. The
  * theme it carries is not applied: the app is always dark.
  */
-function Shell() {
-  const root = useRoot();
+function Shell({ root }: { root: CompositionRoot }) {
   useBlocState(root.settingsBloc, (_previous, current) => current instanceof ThemeLoaded);
   const localizations = useLocalizationsLoad(root);
 

@@ -16,7 +16,7 @@ import { AppLocalizations, AppLocalizationsDelegate } from '../l10n/app-localiza
 import { deviceLocale, resolveLocale } from '../l10n/locale';
 import { HomeCubit, TabsBloc } from '../shell/home-state';
 import { PushNotifications } from '../shell/push-notifications';
-import type { PlatformAdapters } from './platform-adapters';
+import type { PlatformAdapters } from '../platform/platform-adapters';
 
 /**
  * The composition root: each shared repository and state holder exists once, is created on

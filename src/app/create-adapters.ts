@@ -6,7 +6,7 @@ import { DemoRemoteConfig } from '../platform/demo/demo-remote-config';
 import { detectPlatform } from '../platform/native/detect-platform';
 import { webDeviceAdapters, type DeviceAdapters, type DeviceSettings } from './device-adapters';
 import type { FirebaseOptions } from './firebase-options';
-import type { PlatformAdapters, RunPlatform } from './platform-adapters';
+import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};

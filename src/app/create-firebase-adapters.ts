@@ -5,7 +5,7 @@ import { FirebaseWebMessaging } from '../platform/firebase/firebase-web-messagin
 import { createFirestoreDatabase } from '../platform/firebase/firestore-database';
 import { NativeMessaging } from '../platform/native/native-messaging';
 import type { FirebaseOptions } from './firebase-options';
-import type { PlatformAdapters, RunPlatform } from './platform-adapters';
+import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};

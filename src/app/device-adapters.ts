@@ -12,7 +12,7 @@ import { WebScreenOrientation } from '../platform/web/web-screen-orientation';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { WebSignInClient } from '../platform/web/web-sign-in-client';
 import { WebSystemBars } from '../platform/web/web-system-bars';
-import type { PlatformAdapters, RunPlatform } from './platform-adapters';
+import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
 
 /** The build's settings the device services are made with. */
 export interface DeviceSettings {

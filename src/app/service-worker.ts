@@ -1,7 +1,7 @@
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { detectPlatform } from '../platform/native/detect-platform';
-import type { RunMode, RunPlatform } from './platform-adapters';
+import type { RunMode, RunPlatform } from '../platform/platform-adapters';
 
 /** What the registration needs from the page; the defaults are the browser's own. */
 export interface ServiceWorkerHost {

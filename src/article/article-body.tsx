@@ -7,7 +7,7 @@ import parse, {
   type HTMLReactParserOptions,
 } from 'html-react-parser';
 import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../app/navigation';
+import { useBackHandler } from '../ui/navigation';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';

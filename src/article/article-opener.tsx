@@ -8,22 +8,22 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ErrorBoundary } from '../app/error-boundary';
-import { Routes, useAppNavigation } from '../app/navigation';
-import type { NewsChannel } from '../channels/news-channel';
+import { ErrorBoundary } from '../ui/error-boundary';
+import { Routes, useAppNavigation } from '../ui/navigation';
+import type { NewsChannel } from '../channels';
 import { debugPrint } from '../core/developer-log';
 import { whenIdle } from '../core/when-idle';
 import { errorText } from '../core/uncaught';
 import { useBlocListener } from '../core/use-bloc';
 import { LocalizationsContext } from '../l10n/use-localizations';
-import type { News } from '../news/news';
 import {
+  type News,
   LoadingSingleNews,
   NewsLoaded2,
   SingleNewsLoaded,
   type NewsState,
-} from '../news/news-states';
-import { useRoot } from '../app/root-context';
+} from '../news';
+import { useRoot } from '../ui/root-context';
 import { loadModal, useModal } from '../ui/use-modal';
 import './details.css';
 

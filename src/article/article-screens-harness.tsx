@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { CompositionRoot } from '../app/composition-root';
-import { useAppNavigation } from '../app/navigation';
-import type { PlatformAdapters } from '../app/platform-adapters';
-import { RootProvider } from '../app/root-context';
+import { useAppNavigation } from '../ui/navigation';
+import type { PlatformAdapters } from '../platform/platform-adapters';
+import { RootProvider } from '../ui/root-context';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { LocalizationsContext } from '../l10n/use-localizations';
 

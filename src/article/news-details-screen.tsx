@@ -5,30 +5,28 @@ import '@fortawesome/fontawesome-free/css/regular.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { LoadSettings, UpdateSettings } from '../accounts/settings-events';
-import { SettingsLoaded } from '../accounts/settings-states';
-import type { Settings } from '../accounts/settings';
-import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
-import { useRoot } from '../app/root-context';
-import type { NewsChannel } from '../channels/news-channel';
+import { LoadSettings, UpdateSettings, SettingsLoaded, type Settings } from '../accounts';
+import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
+import { useRoot } from '../ui/root-context';
+import type { NewsChannel } from '../channels';
 import { debugPrint } from '../core/developer-log';
 import { errorText, unawaited } from '../core/uncaught';
 import { useBlocListener } from '../core/use-bloc';
-import { AutoFitText } from '../feed/auto-fit-text';
-import { useShareArticle } from '../feed/share-action';
+import { AutoFitText } from '../ui/auto-fit-text';
+import { useShareArticle } from '../feed/views';
 import { useTranslate } from '../l10n/use-localizations';
-import type { News } from '../news/news';
-import { GetNewsContent } from '../news/news-events';
 import {
+  type News,
+  GetNewsContent,
   NewsContentFailure,
   NewsContentLoaded,
   NewsContentLoading,
   type NewsState,
-} from '../news/news-states';
-import { NewsUtil } from '../news/news-util';
+} from '../news';
+import { NewsUtil } from '../news/views';
 import type { Timestamp } from '../platform/document-database';
 import { isWebAddress } from '../platform/external-browser';
-import { DetailsBanner } from '../shell/details-banner';
+import { DetailsBanner } from '../ui/details-banner';
 import { ArticleBody } from './article-body';
 import { nextFontSize } from './article-html';
 import { NewsDetailsHeader } from './news-details-header';

@@ -1,7 +1,7 @@
 import { useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { takePayload, useAppNavigation } from '../app/navigation';
+import { takePayload, useAppNavigation } from '../ui/navigation';
 
 export interface ScreenOpening<T> {
   /** The inputs this opening was pushed with; undefined after a reload. */

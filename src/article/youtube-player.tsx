@@ -2,7 +2,7 @@ import youtubeLogo from '@fortawesome/fontawesome-free/svgs/brands/youtube.svg?r
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
-import { Glyph } from '../feed/glyph';
+import { Glyph } from '../ui/glyph';
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};

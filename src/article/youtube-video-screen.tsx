@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
-import { useRoot } from '../app/root-context';
+import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
+import { useRoot } from '../ui/root-context';
 import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';

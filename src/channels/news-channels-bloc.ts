@@ -1,12 +1,12 @@
-import type { FirebaseProfilesRepository } from '../accounts/firebase-profiles-repository';
-import type { FirebaseUsersRepository } from '../accounts/firebase-users-repository';
-import { Profile } from '../accounts/profile';
 import {
+  type FirebaseProfilesRepository,
+  type FirebaseUsersRepository,
+  Profile,
   openPending,
   recordFailure,
   resubscribeTopics,
   type TopicSubscriber,
-} from '../accounts/settings-repository';
+} from '../accounts';
 import { Bloc, type Emitter } from '../core/bloc';
 import { unawaited } from '../core/uncaught';
 import type { CrashReporter } from '../platform/crash-reporter';

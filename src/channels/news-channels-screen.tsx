@@ -2,10 +2,10 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonCheckbox, IonSpinner } from '../ui/ionic-components';
 import { presentAlert } from '../ui/overlays';
 import { useEffect, useState } from 'react';
-import { useAppNavigation } from '../app/navigation';
-import { useRoot } from '../app/root-context';
+import { useAppNavigation } from '../ui/navigation';
+import { useRoot } from '../ui/root-context';
 import { stackOf, unawaited } from '../core/uncaught';
-import { useScreenVisit } from '../accounts/settings-screen-visit';
+import { useScreenVisit } from '../ui/screen-visit';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
 import type { NewsChannel } from './news-channel';
@@ -29,7 +29,7 @@ import { AllNewsChannelsLoaded, UserNewsChannelsLoaded } from './news-channels-s
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
 import './news-channels-screen.css';
-import { SaveTitleBar } from '../app/save-title-bar';
+import { SaveTitleBar } from '../ui/save-title-bar';
 
 interface ScreenState {
   sections: ChannelSections;

@@ -1,8 +1,8 @@
-import type { NewsChannel } from '../channels/news-channel';
+import type { NewsChannel } from '../channels';
 import { isWebAddress } from '../platform/external-browser';
 import './news-page.css';
 import globe from '@fortawesome/fontawesome-free/svgs/solid/earth-americas.svg?raw';
-import { Glyph } from './glyph';
+import { Glyph } from '../ui/glyph';
 
 export interface ChannelChipsProps {
   channels: readonly NewsChannel[];

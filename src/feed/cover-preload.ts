@@ -1,5 +1,5 @@
 import type { BlocBase } from '../core/bloc';
-import { NewsLoaded2, type NewsState } from '../news/news-states';
+import { NewsLoaded2, type NewsState } from '../news';
 import { isWebAddress } from '../platform/external-browser';
 
 /** Pictures asked for ahead, kept until they have loaded so that nothing drops the request. */

@@ -1,7 +1,7 @@
 import { Fragment, memo } from 'react';
-import { NewsChannel } from '../channels/news-channel';
-import type { News, NewsBundle } from '../news/news';
-import { MRECAdWidget } from '../shell/mrec-ad-widget';
+import { NewsChannel } from '../channels';
+import type { News, NewsBundle } from '../news';
+import { MRECAdWidget } from '../ui/mrec-ad-widget';
 import { NewsItemBigWidget } from './news-item-big-widget';
 import { NewsItemSingleWidget } from './news-item-single-widget';
 import { NewsItemSmallWidget } from './news-item-small-widget';

@@ -1,6 +1,6 @@
 import './cards.css';
 import flame from '@fortawesome/fontawesome-free/svgs/brands/hotjar.svg?raw';
-import { Glyph } from './glyph';
+import { Glyph } from '../ui/glyph';
 
 /** The flame in the corner of a highlighted article's cover; its parent must be positioned. */
 export function HighlightBadge() {

@@ -1,11 +1,10 @@
 import { useCallback, useRef } from 'react';
-import { useRoot } from '../app/root-context';
-import type { NewsChannel } from '../channels/news-channel';
+import { useRoot } from '../ui/root-context';
+import type { NewsChannel } from '../channels';
 import { unawaited } from '../core/uncaught';
-import type { News } from '../news/news';
-import { GetSingleNews } from '../news/news-events';
-import { NewsUtil } from '../news/news-util';
-import { AutoFitText } from './auto-fit-text';
+import { type News, GetSingleNews } from '../news';
+import { NewsUtil } from '../news/views';
+import { AutoFitText } from '../ui/auto-fit-text';
 import { CoverImage } from './cover-image';
 import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { LoadSettings } from '../accounts/settings-events';
-import { useRoot } from '../app/root-context';
-import type { NewsChannel } from '../channels/news-channel';
+import { LoadSettings } from '../accounts';
+import { useRoot } from '../ui/root-context';
+import type { NewsChannel } from '../channels';
 import { unawaited } from '../core/uncaught';
-import type { News } from '../news/news';
-import { GetSingleNews } from '../news/news-events';
-import { NewsUtil } from '../news/news-util';
-import { AutoFitText } from './auto-fit-text';
+import { type News, GetSingleNews } from '../news';
+import { NewsUtil } from '../news/views';
+import { AutoFitText } from '../ui/auto-fit-text';
 import { CoverImage } from './cover-image';
 import { descriptionText } from './description-text';
 import { HighlightBadge } from './highlight-badge';

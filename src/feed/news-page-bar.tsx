@@ -1,8 +1,8 @@
-import type { NewsChannel } from '../channels/news-channel';
+import type { NewsChannel } from '../channels';
 import { ChannelChips } from './channel-chips';
 import './news-page.css';
 import gear from '@fortawesome/fontawesome-free/svgs/solid/gear.svg?raw';
-import { Glyph } from './glyph';
+import { Glyph } from '../ui/glyph';
 
 export interface NewsPageBarTexts {
   title: string;

@@ -1,10 +1,21 @@
-import type { NewsChannel } from '../channels/news-channel';
-import { GetUserNewsChannels, type NewsChannelsEvent } from '../channels/news-channels-events';
-import { UserNewsChannelsLoaded, type NewsChannelsState } from '../channels/news-channels-states';
+import {
+  type NewsChannel,
+  GetUserNewsChannels,
+  type NewsChannelsEvent,
+  UserNewsChannelsLoaded,
+  type NewsChannelsState,
+} from '../channels';
 import type { BlocBase } from '../core/bloc';
 import { unawaited } from '../core/uncaught';
-import { GetHighlightNews, GetNews2, type NewsEvent } from '../news/news-events';
-import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
+import {
+  GetHighlightNews,
+  GetNews2,
+  type NewsEvent,
+  NewsFailure,
+  NewsLoaded2,
+  NewsLoading,
+  type NewsState,
+} from '../news';
 
 /** Where the news page sends its feed requests (the shared feed state holder). */
 export interface FeedRequests {

@@ -1,12 +1,12 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { Routes, useAppNavigation, useBackHandler } from '../app/navigation';
-import { useRoot } from '../app/root-context';
-import { UserNewsChannelsLoaded } from '../channels/news-channels-states';
+import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
+import { useRoot } from '../ui/root-context';
+import { UserNewsChannelsLoaded } from '../channels';
 import { useBlocState } from '../core/use-bloc';
 import { useTranslate } from '../l10n/use-localizations';
-import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
+import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news';
 import { NewsThreePanelShimmerWidget } from './news-three-panel-shimmer-widget';
 import { NewsPageBar } from './news-page-bar';
 import { FeedRefresher, NewsPager } from './news-pager';

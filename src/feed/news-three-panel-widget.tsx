@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
-import { useRoot } from '../app/root-context';
-import { NewsChannel } from '../channels/news-channel';
+import { useRoot } from '../ui/root-context';
+import { NewsChannel } from '../channels';
 import { unawaited } from '../core/uncaught';
-import type { News, NewsBundle } from '../news/news';
-import { GetSingleNews } from '../news/news-events';
-import { AutoFitText } from './auto-fit-text';
+import { type News, type NewsBundle, GetSingleNews } from '../news';
+import { AutoFitText } from '../ui/auto-fit-text';
 import { CoverImage } from './cover-image';
 import { HighlightBadge } from './highlight-badge';
 import { SlideToShare } from './share-action';

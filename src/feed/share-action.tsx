@@ -1,13 +1,13 @@
 import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { useRoot } from '../app/root-context';
+import { useRoot } from '../ui/root-context';
 import { stackOf } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
-import type { News } from '../news/news';
+import type { News } from '../news';
 import type { ShareOrigin } from '../platform/share-sheet';
 import './cards.css';
 import './feed-elements';
-import { Glyph } from './glyph';
+import { Glyph } from '../ui/glyph';
 
 /** Replaces only the first occurrence, and takes the replacement literally ("$&" stays "$&"). */
 function replaceFirst(text: string, pattern: string, replacement: string): string {

@@ -1,12 +1,12 @@
 import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
 import { useState, type MouseEvent } from 'react';
-import type { NewsChannel } from '../channels/news-channel';
+import type { NewsChannel } from '../channels';
 import { useTranslate } from '../l10n/use-localizations';
-import type { News } from '../news/news';
-import { NewsUtil } from '../news/news-util';
+import type { News } from '../news';
+import { NewsUtil } from '../news/views';
 import { isWebAddress } from '../platform/external-browser';
 import './cards.css';
-import { Glyph } from './glyph';
+import { Glyph } from '../ui/glyph';
 
 /** The age label of an article, "" when its publication date is unknown. */
 export function ageLabel(news: News, now: Date = new Date()): string {

@@ -1,4 +1,4 @@
-import type { Settings } from '../accounts/settings';
+import type { Settings } from '../accounts';
 import { normalizeLanguageCode } from './locale';
 
 type Table = Record<string, Record<string, unknown>>;

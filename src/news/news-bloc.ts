@@ -1,5 +1,5 @@
-import type { NewsChannel } from '../channels/news-channel';
-import type { Settings } from '../accounts/settings';
+import type { NewsChannel } from '../channels';
+import type { Settings } from '../accounts';
 import { Bloc, type Emitter } from '../core/bloc';
 import { stackOf, unawaited } from '../core/uncaught';
 import type { Connectivity } from '../platform/connectivity';

@@ -1,4 +1,4 @@
-import type { NewsChannel } from '../channels/news-channel';
+import type { NewsChannel } from '../channels';
 import { Equatable } from '../core/equality';
 import type { News } from './news';
 

@@ -1,4 +1,4 @@
-import type { PlatformAdapters } from '../app/platform-adapters';
+import type { PlatformAdapters } from '../platform/platform-adapters';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import type { AdType, MrecCallbacks } from '../platform/ads';

@@ -1,13 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { OptionalPart } from '../app/error-boundary';
-import { useRoot } from '../app/root-context';
+import { OptionalPart } from '../ui/error-boundary';
+import { useRoot } from '../ui/root-context';
 import { unawaited } from '../core/uncaught';
 import { whenIdle } from '../core/when-idle';
 import { useBlocState } from '../core/use-bloc';
-import { useArticleOpener } from '../article/article-opener';
-import { NewsPage } from '../feed/news-page';
-import { GetSingleNews } from '../news/news-events';
+import { useArticleOpener } from '../article/views';
+import { NewsPage } from '../feed/views';
+import { GetSingleNews } from '../news';
 import { startAds } from './ads-start';
 import { InitSettings } from './init-settings';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PlatformAdapters } from '../app/platform-adapters';
-import { useRoot } from '../app/root-context';
+import type { PlatformAdapters } from '../platform/platform-adapters';
+import { useRoot } from '../ui/root-context';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompositionRoot } from '../app/composition-root';
-import { RootProvider } from '../app/root-context';
+import { RootProvider } from '../ui/root-context';
 import { clearDevLog, recentLogLines } from '../core/developer-log';
 import type { Acceleration, MotionSensor } from '../platform/motion';
 import type { ScreenCapture } from '../platform/screen-capture';

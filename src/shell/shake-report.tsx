@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { useRoot } from '../app/root-context';
+import { useRoot } from '../ui/root-context';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { HOME_SHAKE_OPTIONS, ShakeDetector } from './shake-detector';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useRoot } from '../app/root-context';
+import { useRoot } from './root-context';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { MREC_SIZE, type AdNetwork, type AdSize } from '../platform/ads';

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic-components';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic-components';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
 import './save-title-bar.css';

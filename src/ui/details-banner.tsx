@@ -1,4 +1,4 @@
-import { useRoot } from '../app/root-context';
+import { useRoot } from './root-context';
 import { BANNER_SIZE } from '../platform/ads';
 import { AdView } from './mrec-ad-widget';
 import './ad-views.css';

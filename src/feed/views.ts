@@ -1,0 +1,3 @@
+// The feed's views that other features draw. Only views import this file.
+export * from './news-page';
+export * from './share-action';
