@@ -19,6 +19,7 @@ import { Profile } from './profile';
 import { Settings } from './settings';
 import {
   openPending,
+  readDeviceSettings,
   recordFailure,
   subscribeTopics,
   unsubscribeAllTopics,
@@ -115,11 +116,13 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   private async createProfile(user: AuthUser): Promise<void> {
     try {
       const prefs = await this.preferences;
-      const language = await prefs.getString('language');
+      // A new profile takes these three of the device's settings.
+      const device = await readDeviceSettings(prefs);
+      const { language } = device;
       const settings = new Settings({
         language,
-        receiveNotifications: (await prefs.getBool('receiveNotifications')) ?? true,
-        openNewsInBrowser: (await prefs.getBool('openNewsInBrowser')) ?? false,
+        receiveNotifications: device.receiveNotifications,
+        openNewsInBrowser: device.openNewsInBrowser,
       });
       const channels = (await prefs.getStringList('newsChannels')) ?? defaultChannelsFor(language);
       await this.profilesRepository.add(

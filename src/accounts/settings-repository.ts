@@ -5,7 +5,7 @@ import type { OpenPreferences, PreferencesStore } from '../platform/preferences'
 import type { FirebaseProfilesRepository } from './firebase-profiles-repository';
 import type { FirebaseUsersRepository } from './firebase-users-repository';
 import { Profile } from './profile';
-import { Settings } from './settings';
+import { Settings, type SettingsFields } from './settings';
 
 /** The push-topic operations; a topic is a channel code. */
 export interface TopicSubscriber {
@@ -43,6 +43,37 @@ export function recordFailure(crashReporter: CrashReporter, error: unknown): voi
 }
 
 /**
+ * What the device reads for a setting it has no value for. The language has none: until the user
+ * picks one, the device's own language applies.
+ */
+export const DEVICE_SETTINGS_DEFAULTS = {
+  theme: 'dark',
+  receiveNotifications: true,
+  autoplayVideos: true,
+  openNewsInBrowser: false,
+  articlesFontSize: 14,
+  newsLetterSpacing: 0,
+} as const satisfies Omit<SettingsFields, 'language'>;
+
+/** The language written to the device when settings without one are saved there. */
+const STORED_LANGUAGE_DEFAULT = 'en';
+
+/** The settings kept in the device's preferences, each missing one read as its default. */
+export async function readDeviceSettings(prefs: PreferencesStore): Promise<Settings> {
+  const defaults = DEVICE_SETTINGS_DEFAULTS;
+  return new Settings({
+    language: await prefs.getString('language'),
+    theme: (await prefs.getString('theme')) ?? defaults.theme,
+    receiveNotifications:
+      (await prefs.getBool('receiveNotifications')) ?? defaults.receiveNotifications,
+    autoplayVideos: (await prefs.getBool('autoplayVideos')) ?? defaults.autoplayVideos,
+    openNewsInBrowser: (await prefs.getBool('openNewsInBrowser')) ?? defaults.openNewsInBrowser,
+    articlesFontSize: (await prefs.getDouble('articlesFontSize')) ?? defaults.articlesFontSize,
+    newsLetterSpacing: (await prefs.getDouble('newsLetterSpacing')) ?? defaults.newsLetterSpacing,
+  });
+}
+
+/**
  * The user's settings, wherever they live: the signed-in user's profile document, or the
  * device's preferences while nobody is signed in. Failures are recorded here and read as
  * undefined, because every caller goes on without settings.
@@ -67,16 +98,7 @@ export class SettingsRepository {
         const profile = await this.profilesRepository.getById(user.uid);
         return profile?.settings ?? new Settings();
       }
-      const prefs = await this.preferences;
-      return new Settings({
-        language: await prefs.getString('language'),
-        theme: (await prefs.getString('theme')) ?? 'dark',
-        receiveNotifications: (await prefs.getBool('receiveNotifications')) ?? true,
-        autoplayVideos: (await prefs.getBool('autoplayVideos')) ?? true,
-        openNewsInBrowser: (await prefs.getBool('openNewsInBrowser')) ?? false,
-        articlesFontSize: (await prefs.getDouble('articlesFontSize')) ?? 14,
-        newsLetterSpacing: (await prefs.getDouble('newsLetterSpacing')) ?? 0,
-      });
+      return await readDeviceSettings(await this.preferences);
     } catch (error) {
       recordFailure(this.crashReporter, error);
       return undefined;
@@ -115,22 +137,25 @@ export class SettingsRepository {
     const prefs = await this.preferences;
     // Written one by one, in this order, each waited for. The letter spacing is never stored
     // on the device, so what is read back always has the default.
-    await prefs.setString('language', settings.language ?? 'en');
-    await prefs.setString('theme', settings.theme ?? 'dark');
-    await prefs.setBool('receiveNotifications', settings.receiveNotifications ?? true);
-    await prefs.setBool('autoplayVideos', settings.autoplayVideos ?? true);
-    await prefs.setBool('openNewsInBrowser', settings.openNewsInBrowser ?? false);
-    await prefs.setDouble('articlesFontSize', settings.articlesFontSize ?? 14);
+    const defaults = DEVICE_SETTINGS_DEFAULTS;
+    await prefs.setString('language', settings.language ?? STORED_LANGUAGE_DEFAULT);
+    await prefs.setString('theme', settings.theme ?? defaults.theme);
+    await prefs.setBool(
+      'receiveNotifications',
+      settings.receiveNotifications ?? defaults.receiveNotifications,
+    );
+    await prefs.setBool('autoplayVideos', settings.autoplayVideos ?? defaults.autoplayVideos);
+    await prefs.setBool(
+      'openNewsInBrowser',
+      settings.openNewsInBrowser ?? defaults.openNewsInBrowser,
+    );
+    await prefs.setDouble(
+      'articlesFontSize',
+      settings.articlesFontSize ?? defaults.articlesFontSize,
+    );
 
-    const stored = new Settings({
-      language: (await prefs.getString('language')) ?? 'en',
-      theme: (await prefs.getString('theme')) ?? 'dark',
-      receiveNotifications: (await prefs.getBool('receiveNotifications')) ?? true,
-      autoplayVideos: (await prefs.getBool('autoplayVideos')) ?? true,
-      openNewsInBrowser: (await prefs.getBool('openNewsInBrowser')) ?? false,
-      articlesFontSize: (await prefs.getDouble('articlesFontSize')) ?? 14,
-      newsLetterSpacing: (await prefs.getDouble('newsLetterSpacing')) ?? 0,
-    });
+    const read = await readDeviceSettings(prefs);
+    const stored = read.copyWith({ language: read.language ?? STORED_LANGUAGE_DEFAULT });
     if (stored.receiveNotifications) {
       const followed = await prefs.getStringList('newsChannels');
       resubscribeTopics(this.topics, followed ?? ChannelsUtil.getAllChannels());
