@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { entryChunkIntruders } from './scripts/entry-chunk-guard';
+import { parseBuildEnvironment } from './src/core/build-environment';
 
 // Ionic ships every component as a side-effecting module; telling the bundler they are
 // pure lets it drop the ones we never render (about 130 KB gzip of the first chunk).
@@ -166,6 +167,16 @@ const screensPreloadPlugin: Plugin = {
   },
 };
 
+/** A deployment value the app could not use stops the build, named, rather than the app. */
+const buildEnvironmentPlugin: Plugin = {
+  name: 'zembo-build-environment',
+  configResolved(config) {
+    const { problems } = parseBuildEnvironment(config.env);
+    if (problems.length > 0)
+      throw new Error(`The build environment is not usable:\n  ${problems.join('\n  ')}`);
+  },
+};
+
 const entryChunkGuardPlugin: Plugin = {
   name: 'zembo-entry-chunk-guard',
   apply: 'build',
@@ -180,6 +191,7 @@ const entryChunkGuardPlugin: Plugin = {
 export default defineConfig({
   plugins: [
     react(),
+    buildEnvironmentPlugin,
     cspPlugin,
     screensPreloadPlugin,
     unusedIonicPlugin,

@@ -1,3 +1,4 @@
+import { buildEnvironment } from '../core/build-environment';
 import type { AdMobSdk } from '../platform/ads';
 import { DemoAuthService } from '../platform/demo/demo-auth-service';
 import { DemoDatabase } from '../platform/demo/demo-database';
@@ -7,11 +8,6 @@ import { detectPlatform } from '../platform/native/detect-platform';
 import { webDeviceAdapters, type DeviceAdapters, type DeviceSettings } from './device-adapters';
 import type { FirebaseOptions } from './firebase-options';
 import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
-
-type Env = Record<string, string | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-
-export const APP_VERSION = env.VITE_APP_VERSION ?? '0.1.0';
 
 export function detectRunPlatform(): RunPlatform {
   return detectPlatform();
@@ -25,16 +21,16 @@ export async function startAdMob(platform: RunPlatform, sdk?: AdMobSdk): Promise
 }
 
 function contentEndpointDefault(): string {
-  return env.VITE_CONTENT_ENDPOINT?.trim() || `${window.location.origin}/fetchNewsDetails`;
+  return buildEnvironment.contentEndpoint ?? `${window.location.origin}/fetchNewsDetails`;
 }
 
 function deviceSettings(): DeviceSettings {
   return {
-    version: APP_VERSION,
-    buildNumber: env.VITE_APP_BUILD ?? '1',
-    storeUrl: env.VITE_STORE_URL?.trim() || undefined,
-    appStoreId: env.VITE_APP_STORE_ID?.trim() || undefined,
-    adNetworkKey: env.VITE_APPODEAL_APP_KEY ?? '',
+    version: buildEnvironment.appVersion,
+    buildNumber: buildEnvironment.appBuild,
+    storeUrl: buildEnvironment.storeUrl,
+    appStoreId: buildEnvironment.appStoreId,
+    adNetworkKey: buildEnvironment.adNetworkKey,
     contentEndpoint: contentEndpointDefault(),
   };
 }

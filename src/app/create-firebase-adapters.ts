@@ -1,3 +1,4 @@
+import { buildEnvironment } from '../core/build-environment';
 import { initializeFirebaseApp } from '../platform/firebase/firebase-app';
 import { FirebaseAuthService } from '../platform/firebase/firebase-auth-service';
 import { FirebaseRemoteConfig } from '../platform/firebase/firebase-remote-config';
@@ -6,9 +7,6 @@ import { createFirestoreDatabase } from '../platform/firebase/firestore-database
 import { NativeMessaging } from '../platform/native/native-messaging';
 import type { FirebaseOptions } from './firebase-options';
 import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
-
-type Env = Record<string, string | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
 /** The cloud project's clients, over its default app instance (initialised and waited for here). */
 export async function createFirebaseAdapters(
@@ -21,7 +19,7 @@ export async function createFirebaseAdapters(
     remoteConfig: new FirebaseRemoteConfig(app),
     messaging:
       platform === 'web'
-        ? new FirebaseWebMessaging(app, { vapidKey: env.VITE_FIREBASE_WEB_VAPID_KEY })
+        ? new FirebaseWebMessaging(app, { vapidKey: buildEnvironment.firebaseWebVapidKey })
         : new NativeMessaging(),
     auth: new FirebaseAuthService(app),
   };

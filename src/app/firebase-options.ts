@@ -3,6 +3,8 @@
  * build environment (VITE_FIREBASE_<PLATFORM>_<FIELD>); nothing is committed. With no options for
  * the running platform the app runs on the embedded demo backend.
  */
+import { buildEnvironment } from '../core/build-environment';
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -23,7 +25,7 @@ export class UnsupportedError extends Error {
   override name = 'UnsupportedError';
 }
 
-type Env = Record<string, string | undefined>;
+type Env = Readonly<Record<string, string | undefined>>;
 
 const FIELDS: ReadonlyArray<[keyof FirebaseOptions, string]> = [
   ['apiKey', 'API_KEY'],
@@ -50,16 +52,15 @@ function readOptions(env: Env, platform: 'ANDROID' | 'IOS' | 'WEB'): FirebaseOpt
   return complete ? (options as FirebaseOptions) : null;
 }
 
-function buildEnv(): Env {
-  return (import.meta as unknown as { env?: Env }).env ?? {};
-}
-
 export const DefaultFirebaseOptions = {
   /**
    * The options of the running platform, or null when none are configured (demo mode).
    * Desktop operating systems and unknown platforms are refused outright: start-up stops there.
    */
-  currentPlatform(platform: AppPlatform, env: Env = buildEnv()): FirebaseOptions | null {
+  currentPlatform(
+    platform: AppPlatform,
+    env: Env = buildEnvironment.firebaseVariables,
+  ): FirebaseOptions | null {
     switch (platform) {
       case 'android':
         return readOptions(env, 'ANDROID');

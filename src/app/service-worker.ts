@@ -1,3 +1,4 @@
+import { buildEnvironment } from '../core/build-environment';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { detectPlatform } from '../platform/native/detect-platform';
@@ -18,16 +19,13 @@ export interface ServiceWorkerHost {
   loadedResources: () => { urls: string[]; pictures: string[] };
 }
 
-type Env = Record<string, string | boolean | undefined>;
-
 function browserHost(platform: RunPlatform): ServiceWorkerHost {
-  const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
   return {
     container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
     platform,
-    production: env.PROD === true,
+    production: buildEnvironment.production,
     secure: typeof window !== 'undefined' && window.isSecureContext,
-    base: typeof env.BASE_URL === 'string' ? env.BASE_URL : '/',
+    base: buildEnvironment.base,
     loaded: () =>
       document.readyState === 'complete'
         ? Promise.resolve()

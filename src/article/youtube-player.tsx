@@ -1,26 +1,12 @@
 import youtubeLogo from '@fortawesome/fontawesome-free/svgs/brands/youtube.svg?raw';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { buildEnvironment } from '../core/build-environment';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../platform/external-browser';
 import { Glyph } from '../ui/glyph';
 
-type Env = Record<string, string | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-
-function secureOrigin(value: string | undefined, fallback: string): string {
-  try {
-    const url = new URL(value ?? '');
-    return url.protocol === 'https:' ? url.origin : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
 /** The video site's own secure origin, handed to the player as its "origin" parameter. */
-export const VIDEO_SITE_ORIGIN = secureOrigin(
-  env.VITE_VIDEO_SITE_ORIGIN,
-  'https://www.youtube.com',
-);
+export const VIDEO_SITE_ORIGIN = buildEnvironment.videoSiteOrigin;
 
 const EMBED_ORIGIN = 'https://www.youtube.com';
 const EMBED_BASE = `${EMBED_ORIGIN}/embed/`;

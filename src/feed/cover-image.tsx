@@ -1,13 +1,11 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { buildEnvironment } from '../core/build-environment';
 import { isWebAddress } from '../platform/external-browser';
 import { Shimmer } from './shimmer';
 import './cards.css';
 
-type Env = Record<string, string | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-
 /** The app's own stand-in picture for a cover that cannot be loaded. */
-export const PLACEHOLDER_PICTURE = `${env.BASE_URL ?? '/'}assets/images/article_image_placeholder.png`;
+export const PLACEHOLDER_PICTURE = `${buildEnvironment.base}assets/images/article_image_placeholder.png`;
 
 /** What stands in for a cover that cannot be shown. */
 export type CoverFailure =
