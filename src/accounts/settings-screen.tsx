@@ -9,7 +9,7 @@ import { errorText, unawaited } from '../core/uncaught';
 import { useBlocListener, useBlocState } from '../core/use-bloc';
 import { useTranslate } from '../l10n/use-localizations';
 import type { AppInfo } from '../platform/app-info';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import { SignOut } from './authentication-events';
 import { Authenticated } from './authentication-states';
 import { LoadSettings, UpdateSettings } from './settings-events';

@@ -11,7 +11,7 @@ import { useBackHandler } from '../ui/navigation';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import { useModal } from '../ui/use-modal';
 import {
   coverBaseName,

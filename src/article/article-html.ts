@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import { VIDEO_SITE_ORIGIN } from './youtube-player';
 
 /** Size of the article text when the settings carry none. */

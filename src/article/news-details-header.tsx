@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import './details.css';
 
 export const HEADER_HEIGHT = 230;

@@ -25,7 +25,7 @@ import {
 } from '../news';
 import { NewsUtil } from '../news/views';
 import type { Timestamp } from '../platform/document-database';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import { DetailsBanner } from '../ui/details-banner';
 import { ArticleBody } from './article-body';
 import { nextFontSize } from './article-html';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { NewsChannel } from '../channels/news-channel';
 import { News } from '../news/news';
 import type { ExternalBrowser } from '../platform/external-browser';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import { renderPushedScreen } from './article-screens-harness';
 import WebPreviewScreen, { openOutside, previewFrame } from './web-preview-screen';
 

@@ -2,7 +2,7 @@ import youtubeLogo from '@fortawesome/fontawesome-free/svgs/brands/youtube.svg?r
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { buildEnvironment } from '../core/build-environment';
 import { useTranslate } from '../l10n/use-localizations';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import { Glyph } from '../ui/glyph';
 
 /** The video site's own secure origin, handed to the player as its "origin" parameter. */

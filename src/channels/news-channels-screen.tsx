@@ -7,7 +7,7 @@ import { useRoot } from '../ui/root-context';
 import { stackOf, unawaited } from '../core/uncaught';
 import { useScreenVisit } from '../ui/screen-visit';
 import { useTranslate } from '../l10n/use-localizations';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import type { NewsChannel } from './news-channel';
 import {
   GetAllNewsChannels,

@@ -1,3 +1,5 @@
+import { isWebAddress } from './web-address';
+
 /**
  * The deployment values the build bakes into the app (Vite's `import.meta.env`: `BASE_URL`,
  * `PROD` and the `VITE_*` variables), read and checked in this one place. The build checks them
@@ -49,8 +51,7 @@ export function parseBuildEnvironment(raw: RawBuildEnvironment): {
   const webAddress = (name: string): string | undefined => {
     const value = text(raw, name);
     if (value === undefined) return undefined;
-    const url = parseUrl(value);
-    if (url?.protocol === 'https:' || url?.protocol === 'http:') return value;
+    if (isWebAddress(value)) return value;
     problems.push(`${name} is not a web address: ${value}`);
     return undefined;
   };

@@ -1,5 +1,5 @@
 import type { NewsChannel } from '../channels';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import './news-page.css';
 import globe from '@fortawesome/fontawesome-free/svgs/solid/earth-americas.svg?raw';
 import { Glyph } from '../ui/glyph';

@@ -1,6 +1,6 @@
 import type { BlocBase } from '../core/bloc';
 import { NewsLoaded2, type NewsState } from '../news';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 
 /** Pictures asked for ahead, kept until they have loaded so that nothing drops the request. */
 const pending = new Set<HTMLImageElement>();

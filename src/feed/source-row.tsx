@@ -4,7 +4,7 @@ import type { NewsChannel } from '../channels';
 import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news';
 import { NewsUtil } from '../news/views';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import './cards.css';
 import { Glyph } from '../ui/glyph';
 

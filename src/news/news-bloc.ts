@@ -1,6 +1,7 @@
 import type { NewsChannel } from '../channels';
 import type { Settings } from '../accounts';
 import { Bloc, type Emitter } from '../core/bloc';
+import { isWebAddress } from '../core/web-address';
 import { stackOf, unawaited } from '../core/uncaught';
 import type { Connectivity } from '../platform/connectivity';
 import type { CrashReporter } from '../platform/crash-reporter';
@@ -131,15 +132,6 @@ function withTimeLimit<T>(promise: Promise<T>, limitMs: number, what: string): P
       },
     );
   });
-}
-
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -4,12 +4,3 @@ export interface ExternalBrowser {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -4,7 +4,7 @@ import { useRoot } from '../ui/root-context';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
-import { isWebAddress } from '../platform/external-browser';
+import { isWebAddress } from '../core/web-address';
 import { RATE_ROLES, RateConditions, rateOutcomeOf, type RateOutcome } from './rate-conditions';
 import './shell-dialogs.css';
 

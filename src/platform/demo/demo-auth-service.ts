@@ -1,4 +1,5 @@
 import type { AuthService, AuthUser } from '../auth-service';
+import { isWebAddress } from '../../core/web-address';
 import { debugPrint } from '../../core/developer-log';
 import { removeParams, type AddressHistory, type LaunchAddress } from '../web/launch-message';
 
@@ -20,15 +21,6 @@ function isAuthUser(value: unknown): value is AuthUser {
     textOrNull(user.email) &&
     textOrNull(user.photoURL)
   );
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /**

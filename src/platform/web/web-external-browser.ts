@@ -1,4 +1,5 @@
-import { isWebAddress, type ExternalBrowser } from '../external-browser';
+import type { ExternalBrowser } from '../external-browser';
+import { isWebAddress } from '../../core/web-address';
 
 export class WebExternalBrowser implements ExternalBrowser {
   async canOpen(url: string): Promise<boolean> {
