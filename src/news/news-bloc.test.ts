@@ -739,23 +739,26 @@ describe('NewsBloc article text', () => {
     it.each([
       ['no stored text', 'null', new NewsContentFailure('no_article_data_available')],
       ['stored text', base64(html), new NewsContentLoaded(html)],
-    ])('gives up after 20 s and shows %s, ignoring a late answer', async (_label, content, outcome) => {
-      vi.useFakeTimers();
-      const { bloc, states, repository, crashes } = setup();
-      let answer!: (body: string) => void;
-      repository.contentBody = new Promise<string>((resolve) => (answer = resolve));
-      const done = bloc.add(new GetNewsContent(article('r1', { content }), 411));
-      await vi.advanceTimersByTimeAsync(19_900);
-      expect(states).toEqual([new NewsContentLoading()]);
-      await vi.advanceTimersByTimeAsync(100);
-      await done;
-      expect(states).toEqual([new NewsContentLoading(), outcome]);
-      expect(crashes.messages()).toEqual(['The article text request got no answer within 20 s']);
+    ])(
+      'gives up after 20 s and shows %s, ignoring a late answer',
+      async (_label, content, outcome) => {
+        vi.useFakeTimers();
+        const { bloc, states, repository, crashes } = setup();
+        let answer!: (body: string) => void;
+        repository.contentBody = new Promise<string>((resolve) => (answer = resolve));
+        const done = bloc.add(new GetNewsContent(article('r1', { content }), 411));
+        await vi.advanceTimersByTimeAsync(19_900);
+        expect(states).toEqual([new NewsContentLoading()]);
+        await vi.advanceTimersByTimeAsync(100);
+        await done;
+        expect(states).toEqual([new NewsContentLoading(), outcome]);
+        expect(crashes.messages()).toEqual(['The article text request got no answer within 20 s']);
 
-      answer(`"${base64('<p>late</p>')}"`);
-      await vi.runAllTimersAsync();
-      expect(states).toEqual([new NewsContentLoading(), outcome]);
-    });
+        answer(`"${base64('<p>late</p>')}"`);
+        await vi.runAllTimersAsync();
+        expect(states).toEqual([new NewsContentLoading(), outcome]);
+      },
+    );
   });
 
   it('shows the stored text when online but the endpoint cannot be reached', async () => {
