@@ -150,6 +150,34 @@ export default tseslint.config(
     },
   },
   {
+    // Views take the ports they use from the hooks of src/ui/platform-hooks.ts, never the whole
+    // set of adapters off the root.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/app/**',
+      'src/main.tsx',
+      'src/ui/platform-hooks.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*-harness.tsx',
+      'src/**/*-test-world.ts',
+      'src/testing/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='adapters']",
+          message: 'Take the port from a hook of src/ui/platform-hooks.ts.',
+        },
+        {
+          selector: "VariableDeclarator > ObjectPattern > Property[key.name='adapters']",
+          message: 'Take the port from a hook of src/ui/platform-hooks.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Records, state holders and repositories.
     files: [
       'src/**/*-bloc.ts',

@@ -4,6 +4,7 @@ import { presentAlert, presentToast } from '../ui/overlays';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Routes, useAppNavigation } from '../ui/navigation';
 import { useRoot } from '../ui/root-context';
+import { useAppInfo, useExternalBrowser, useRunPlatform } from '../ui/platform-hooks';
 import { devLog } from '../core/developer-log';
 import { errorText, unawaited } from '../core/uncaught';
 import { useBlocListener, useBlocState } from '../core/use-bloc';
@@ -69,15 +70,18 @@ function Section({ icon, title, children }: { icon: string; title: string; child
  */
 export default function SettingsScreen() {
   const root = useRoot();
-  const { settingsBloc, authenticationBloc, adapters } = root;
+  const { settingsBloc, authenticationBloc } = root;
+  const appInfo = useAppInfo();
+  const externalBrowser = useExternalBrowser();
+  const platform = useRunPlatform();
   const translate = useTranslate();
   const navigation = useAppNavigation();
   const settingsState = useBlocState(settingsBloc);
   const authenticationState = useBlocState(authenticationBloc);
   const [copy, setCopy] = useState<WorkingCopy>(openingCopy);
   const [languageWarning, setLanguageWarning] = useState(false);
-  const version = usePackageVersion(adapters.appInfo);
-  const storeUrl = adapters.appInfo.storePageUrl();
+  const version = usePackageVersion(appInfo);
+  const storeUrl = appInfo.storePageUrl();
 
   const { visit, shown } = useScreenVisit();
 
@@ -142,7 +146,7 @@ export default function SettingsScreen() {
 
   const openStore = () => {
     if (!storeUrl || !isWebAddress(storeUrl)) return;
-    adapters.externalBrowser.open(storeUrl).catch((error: unknown) => {
+    externalBrowser.open(storeUrl).catch((error: unknown) => {
       devLog(`Store page not opened: ${errorText(error)}`);
       void presentToast({
         message: translate('settings_page', 'store_error'),
@@ -156,8 +160,7 @@ export default function SettingsScreen() {
   // screen's own answer so it never shows an empty copy first.
   const showContent = settingsState instanceof SettingsLoaded && copy.source !== 'waiting';
   const { settings } = copy;
-  const storeIcon =
-    adapters.platform === 'ios' ? 'fa-brands fa-app-store-ios' : 'fa-brands fa-google-play';
+  const storeIcon = platform === 'ios' ? 'fa-brands fa-app-store-ios' : 'fa-brands fa-google-play';
 
   return (
     <IonPage className="settings-screen">

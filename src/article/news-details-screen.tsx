@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { LoadSettings, UpdateSettings, SettingsLoaded, type Settings } from '../accounts';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
 import { useRoot } from '../ui/root-context';
+import { useExternalBrowser } from '../ui/platform-hooks';
 import type { NewsChannel } from '../channels';
 import { debugPrint } from '../core/developer-log';
 import { errorText, unawaited } from '../core/uncaught';
@@ -75,6 +76,7 @@ export interface NewsDetailsScreenProps {
  */
 export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScreenProps) {
   const root = useRoot();
+  const externalBrowser = useExternalBrowser();
   const translate = useTranslate();
   const navigation = useAppNavigation();
   const share = useShareArticle();
@@ -143,11 +145,11 @@ export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScr
   const openLink = useCallback(
     (url: string) => {
       if (!isWebAddress(url)) return;
-      root.adapters.externalBrowser
+      externalBrowser
         .open(url)
         .catch((error: unknown) => debugPrint(`Opening ${url} failed: ${errorText(error)}`));
     },
-    [root],
+    [externalBrowser],
   );
 
   const changeSize = (step: 1 | -1) => {

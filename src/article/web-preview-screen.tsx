@@ -3,7 +3,7 @@ import { IonButtons, IonHeader, IonToolbar } from '../ui/ionic-components';
 import { presentToast } from '../ui/overlays';
 import { useCallback, useRef, useState } from 'react';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
-import { useRoot } from '../ui/root-context';
+import { useExternalBrowser } from '../ui/platform-hooks';
 import type { NewsChannel } from '../channels';
 import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
@@ -161,7 +161,7 @@ export default function WebPreviewScreen() {
 }
 
 function WebPreview({ news, newsChannel, inView }: WebPreviewPayload & { inView: boolean }) {
-  const root = useRoot();
+  const externalBrowser = useExternalBrowser();
   const navigation = useAppNavigation();
   const translate = useTranslate();
   // The page is loaded once: later renders keep the frame they started with.
@@ -184,8 +184,8 @@ function WebPreview({ news, newsChannel, inView }: WebPreviewPayload & { inView:
         position: 'bottom',
         cssClass: 'preview-toast',
       });
-    void openOutside(news.url, { close, browser: root.adapters.externalBrowser, showError });
-  }, [close, news.url, root, translate]);
+    void openOutside(news.url, { close, browser: externalBrowser, showError });
+  }, [close, news.url, externalBrowser, translate]);
 
   useBackHandler(close, 100, inView);
 

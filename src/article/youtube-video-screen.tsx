@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
-import { useRoot } from '../ui/root-context';
+import { useScreenOrientation, useSystemBars } from '../ui/platform-hooks';
 import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
@@ -82,12 +82,11 @@ export default function YoutubeVideoScreen() {
 }
 
 function VideoStage({ videoId, coverUrl, inView }: VideoPayload & { inView: boolean }) {
-  const root = useRoot();
+  const orientation = useScreenOrientation();
+  const systemBars = useSystemBars();
   const navigation = useAppNavigation();
   const translate = useTranslate();
-  const [mode] = useState(
-    () => new VideoScreenMode(root.adapters.orientation, root.adapters.systemBars),
-  );
+  const [mode] = useState(() => new VideoScreenMode(orientation, systemBars));
   const closing = useRef(false);
 
   // Leaving by any road (the browser's own back included) puts portrait and the bars back.

@@ -4,6 +4,7 @@ import { presentAlert } from '../ui/overlays';
 import { useEffect, useState } from 'react';
 import { useAppNavigation } from '../ui/navigation';
 import { useRoot } from '../ui/root-context';
+import { useCrashReporter } from '../ui/platform-hooks';
 import { stackOf, unawaited } from '../core/uncaught';
 import { useScreenVisit } from '../ui/screen-visit';
 import { useTranslate } from '../l10n/use-localizations';
@@ -150,6 +151,7 @@ function ChannelSection({
 /** Chooses the followed channels, by language section; only a changed choice is saved. */
 export default function NewsChannelsScreen() {
   const root = useRoot();
+  const crashReporter = useCrashReporter();
   const translate = useTranslate();
   const navigation = useAppNavigation();
   const [state, setState] = useChannelChoice();
@@ -166,9 +168,7 @@ export default function NewsChannelsScreen() {
           message: translate('news_channels_screen', 'no_channel_selected'),
           buttons: [translate('general', 'back')],
           cssClass: 'channels-empty-alert',
-        }).catch((error: unknown) =>
-          unawaited(root.adapters.crashReporter.recordError(error, stackOf(error))),
-        );
+        }).catch((error: unknown) => unawaited(crashReporter.recordError(error, stackOf(error))));
         return;
       }
       // The app-wide holder stores the choice and refreshes the topics; the feed follows it.
@@ -177,7 +177,7 @@ export default function NewsChannelsScreen() {
       }
       navigation.back();
     } catch (error) {
-      unawaited(root.adapters.crashReporter.recordError(error, stackOf(error)));
+      unawaited(crashReporter.recordError(error, stackOf(error)));
     }
   };
 

@@ -1,6 +1,6 @@
 import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { useRoot } from '../ui/root-context';
+import { useCrashReporter, useShare } from '../ui/platform-hooks';
 import { stackOf } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news';
@@ -40,13 +40,14 @@ export type ShareArticle = (news: News, originElement: Element | null) => Promis
  * the clipboard and a short toast says so; a share that fails is recorded and told in a toast.
  */
 export function useShareArticle(): ShareArticle {
-  const root = useRoot();
+  const shareSheet = useShare();
+  const crashReporter = useCrashReporter();
   const translate = useTranslate();
   return useCallback(
     async (news: News, originElement: Element | null) => {
       const message = buildShareMessage(translate('articles_screen', 'share_message'), news);
       try {
-        const outcome = await root.adapters.shareSheet.share({
+        const outcome = await shareSheet.share({
           text: message,
           subject: news.title ?? '',
           origin: originOf(originElement),
@@ -61,7 +62,7 @@ export function useShareArticle(): ShareArticle {
           });
         }
       } catch (error) {
-        await root.adapters.crashReporter.recordError(error, stackOf(error));
+        await crashReporter.recordError(error, stackOf(error));
         const { presentToast } = await import('../ui/overlays');
         await presentToast({
           message: translate('news_cards', 'share_failed'),
@@ -71,7 +72,7 @@ export function useShareArticle(): ShareArticle {
         });
       }
     },
-    [root, translate],
+    [shareSheet, crashReporter, translate],
   );
 }
 

@@ -1,7 +1,6 @@
-import type { PlatformAdapters } from '../platform/platform-adapters';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
-import type { AdType, MrecCallbacks } from '../platform/ads';
+import type { AdNetwork, AdType, MrecCallbacks } from '../platform/ads';
 
 export const AD_LOG_LEVEL = 2;
 export const AD_TYPES: readonly AdType[] = ['mrec', 'banner'];
@@ -27,10 +26,13 @@ function oneLine(text: string): string {
  * loaded during it is reported too. Resolves once initialisation has finished and been logged;
  * its errors are only logged, the app takes no other action on them.
  */
-export async function startAds(
-  adapters: Pick<PlatformAdapters, 'adNetwork' | 'adNetworkKey'>,
-): Promise<void> {
-  const { adNetwork, adNetworkKey } = adapters;
+export async function startAds({
+  adNetwork,
+  adNetworkKey,
+}: {
+  adNetwork: AdNetwork;
+  adNetworkKey: string;
+}): Promise<void> {
   try {
     await adNetwork.setLogLevel(AD_LOG_LEVEL);
   } catch (error) {

@@ -2,6 +2,14 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { OptionalPart } from '../ui/error-boundary';
 import { useRoot } from '../ui/root-context';
+import {
+  useAdNetwork,
+  useAdNetworkKey,
+  useContentEndpoint,
+  useCrashReporter,
+  usePreferences,
+  useRemoteConfig,
+} from '../ui/platform-hooks';
 import { unawaited } from '../core/uncaught';
 import { whenIdle } from '../core/when-idle';
 import { useBlocState } from '../core/use-bloc';
@@ -21,6 +29,12 @@ const REACTIONS_WAIT_MS = 1000;
  */
 export function Home2Screen() {
   const root = useRoot();
+  const openPreferences = usePreferences();
+  const remoteConfig = useRemoteConfig();
+  const crashReporter = useCrashReporter();
+  const contentEndpoint = useContentEndpoint();
+  const adNetwork = useAdNetwork();
+  const adNetworkKey = useAdNetworkKey();
   const content = useRef<HTMLDivElement>(null);
   const started = useRef(false);
   useBlocState(root.homeCubit);
@@ -30,16 +44,23 @@ export function Home2Screen() {
     // Once per run, even if React mounts the screen twice in development.
     if (started.current) return;
     started.current = true;
-    const { adapters } = root;
-    const init = new InitSettings(adapters.openPreferences(), {
-      remoteConfig: adapters.remoteConfig,
-      crashReporter: adapters.crashReporter,
+    const init = new InitSettings(openPreferences(), {
+      remoteConfig,
+      crashReporter,
       pushNotifications: root.pushNotifications,
-      defaultEndpoint: adapters.contentEndpoint,
+      defaultEndpoint: contentEndpoint,
     });
     unawaited(init.init((url) => unawaited(root.newsBloc.add(new GetSingleNews({ url })))));
-    window.setTimeout(() => unawaited(startAds(adapters)), 0);
-  }, [root]);
+    window.setTimeout(() => unawaited(startAds({ adNetwork, adNetworkKey })), 0);
+  }, [
+    root,
+    openPreferences,
+    remoteConfig,
+    crashReporter,
+    contentEndpoint,
+    adNetwork,
+    adNetworkKey,
+  ]);
 
   const articleSheet = useArticleOpener();
   // The rate prompt, the shake report and the update prompt start after the first screen.

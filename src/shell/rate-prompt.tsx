@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PlatformAdapters } from '../platform/platform-adapters';
-import { useRoot } from '../ui/root-context';
+import type { AppInfo } from '../platform/app-info';
+import type { ExternalBrowser } from '../platform/external-browser';
+import {
+  useAppInfo,
+  useExternalBrowser,
+  usePreferences,
+  useReviewPrompt,
+  useRunPlatform,
+} from '../ui/platform-hooks';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
@@ -13,14 +20,14 @@ function reportFailure(what: string) {
 }
 
 /** Opens this app's page in the store, where the platform has one. */
-async function openStorePage(adapters: PlatformAdapters): Promise<void> {
-  const url = adapters.appInfo.storePageUrl();
+async function openStorePage(appInfo: AppInfo, externalBrowser: ExternalBrowser): Promise<void> {
+  const url = appInfo.storePageUrl();
   if (!url) return;
   if (!isWebAddress(url)) {
     debugPrint('Rate prompt: the store page is not a web address; not opened');
     return;
   }
-  await adapters.externalBrowser.open(url);
+  await externalBrowser.open(url);
 }
 
 /**
@@ -29,7 +36,11 @@ async function openStorePage(adapters: PlatformAdapters): Promise<void> {
  * shows, so the wait simply starts again as after "later".
  */
 export function useRatePrompt(): void {
-  const root = useRoot();
+  const openPreferences = usePreferences();
+  const platform = useRunPlatform();
+  const reviewPrompt = useReviewPrompt();
+  const appInfo = useAppInfo();
+  const externalBrowser = useExternalBrowser();
   const translate = useTranslate();
   const [due, setDue] = useState<RateConditions | null>(null);
   const started = useRef(false);
@@ -37,20 +48,19 @@ export function useRatePrompt(): void {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const { adapters } = root;
-    const conditions = new RateConditions(adapters.openPreferences);
+    const conditions = new RateConditions(openPreferences);
     const check = async () => {
       await conditions.init();
       if (!(await conditions.shouldOpenDialog())) return;
-      if (adapters.platform === 'ios' && (await adapters.reviewPrompt.isAvailable())) {
-        await adapters.reviewPrompt.requestReview();
+      if (platform === 'ios' && (await reviewPrompt.isAvailable())) {
+        await reviewPrompt.requestReview();
         await conditions.record('later');
         return;
       }
       setDue(conditions);
     };
     check().catch(reportFailure('check'));
-  }, [root]);
+  }, [openPreferences, platform, reviewPrompt]);
 
   useEffect(() => {
     if (!due) return;
@@ -60,7 +70,9 @@ export function useRatePrompt(): void {
     setDue(null);
     const answer = (outcome: RateOutcome) => {
       due.record(outcome).catch(reportFailure('saving the answer'));
-      if (outcome === 'rate') openStorePage(root.adapters).catch(reportFailure('store page'));
+      if (outcome === 'rate') {
+        openStorePage(appInfo, externalBrowser).catch(reportFailure('store page'));
+      }
     };
     import('../ui/overlays')
       .then(({ presentAlert }) =>
@@ -78,5 +90,5 @@ export function useRatePrompt(): void {
         }),
       )
       .catch(reportFailure('dialog'));
-  }, [due, translate, root]);
+  }, [due, translate, appInfo, externalBrowser]);
 }

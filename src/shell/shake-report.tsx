@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { useRoot } from '../ui/root-context';
+import { useMotionSensor, useScreenCapture } from '../ui/platform-hooks';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { HOME_SHAKE_OPTIONS, ShakeDetector } from './shake-detector';
@@ -32,10 +32,10 @@ export function viewToCapture(content: HTMLElement): HTMLElement {
  * another over it.
  */
 export function useShakeReport(content: RefObject<HTMLElement | null>): void {
-  const root = useRoot();
+  const motion = useMotionSensor();
+  const screenCapture = useScreenCapture();
 
   useEffect(() => {
-    const { motion, screenCapture } = root.adapters;
     const report = async () => {
       const element = content.current;
       if (!element) throw new Error('The home screen has no content to capture.');
@@ -66,5 +66,5 @@ export function useShakeReport(content: RefObject<HTMLElement | null>): void {
       stopped = true;
       stop?.();
     };
-  }, [root, content]);
+  }, [motion, screenCapture, content]);
 }

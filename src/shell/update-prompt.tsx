@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useRoot } from '../ui/root-context';
+import { useAppUpdate } from '../ui/platform-hooks';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 
@@ -8,14 +8,13 @@ import { errorText } from '../core/uncaught';
  * web has no update prompt: it always loads the newest build.
  */
 export function useUpdatePrompt(): void {
-  const root = useRoot();
+  const prompt = useAppUpdate();
   const started = useRef(false);
   useEffect(() => {
-    const prompt = root.adapters.updatePrompt;
     if (started.current || !prompt) return;
     started.current = true;
     prompt
       .checkAndPrompt()
       .catch((error: unknown) => debugPrint(`Update check failed: ${errorText(error)}`));
-  }, [root]);
+  }, [prompt]);
 }

@@ -1,4 +1,4 @@
-import { useRoot } from './root-context';
+import { useAdNetwork } from './platform-hooks';
 import { BANNER_SIZE } from '../platform/ads';
 import { AdView } from './mrec-ad-widget';
 import './ad-views.css';
@@ -7,10 +7,10 @@ export const DETAILS_PLACEMENT = 'news-details';
 
 /** The banner below an article's source block; it stays for as long as the article is open. */
 export function DetailsBanner() {
-  const root = useRoot();
+  const adNetwork = useAdNetwork();
   return (
     <AdView
-      adNetwork={root.adapters.adNetwork}
+      adNetwork={adNetwork}
       size={BANNER_SIZE}
       placement={DETAILS_PLACEMENT}
       className="shell-ad-banner"

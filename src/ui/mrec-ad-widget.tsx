@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useRoot } from './root-context';
+import { useAdNetwork } from './platform-hooks';
 import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { MREC_SIZE, type AdNetwork, type AdSize } from '../platform/ads';
@@ -118,6 +118,6 @@ export const MrecAdSlot = memo(function MrecAdSlot({ adId, adNetwork }: MrecAdSl
 
 /** The feed's medium-rectangle ad slot for the ad placeholder `adId`. */
 export function MRECAdWidget({ adId }: { adId: string }) {
-  const root = useRoot();
-  return <MrecAdSlot adId={adId} adNetwork={root.adapters.adNetwork} />;
+  const adNetwork = useAdNetwork();
+  return <MrecAdSlot adId={adId} adNetwork={adNetwork} />;
 }
