@@ -142,10 +142,8 @@ export class CompositionRoot {
    * Asks for the followed channels and, with them, the first feed page. Called once the holders'
    * observer is installed and again by the news page; only the first call asks.
    */
-  startFeed(): NewsPageController {
-    const controller = this.newsPageController;
-    controller.follow(this.newsChannelsBloc, this.newsBloc);
-    return controller;
+  startFeed(): void {
+    this.newsPageController.follow(this.newsChannelsBloc, this.newsBloc);
   }
 
   /**

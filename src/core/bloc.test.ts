@@ -145,6 +145,29 @@ describe('state holder contract', () => {
     expect(observer.changes).toHaveLength(1);
   });
 
+  it('keeps the changes of a holder that is not observed from the observer only', () => {
+    observer = new RecordingObserver();
+    setBlocObserver(observer);
+    class PageState extends Cubit<Loaded> {
+      constructor() {
+        super(new Loaded([]), { observed: false });
+      }
+      set(items: string[]) {
+        this.emit(new Loaded(items));
+      }
+    }
+    const cubit = new PageState();
+    const seen: Loaded[] = [];
+    cubit.subscribe((s) => seen.push(s));
+    cubit.set(['a']);
+    cubit.set(['a']);
+    cubit.close();
+    cubit.set(['b']);
+    expect(seen.map(String)).toEqual(['Loaded { items: 1 }']);
+    expect(cubit.state.items).toEqual(['a']);
+    expect(observer.changes).toEqual([]);
+  });
+
   it('stays silent once closed, even for handlers already running', async () => {
     const { bloc, seen } = setup();
     const gate = deferred();

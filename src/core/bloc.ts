@@ -31,6 +31,15 @@ export function getBlocObserver(): BlocObserver {
 
 export type Listener<S> = (state: S) => void;
 
+export interface BlocOptions {
+  /**
+   * Whether the global observer hears of this holder's changes (the default). A screen's own
+   * view state kept in a holder says no: the developer log names the program's state holders
+   * only, and a pager's bookkeeping would crowd them out of the lines it keeps.
+   */
+  observed?: boolean;
+}
+
 /**
  * One current state, published changes, equal states dropped once something was published,
  * silence after close.
@@ -39,10 +48,12 @@ export abstract class BlocBase<S> {
   private current: S;
   private published = false;
   private closed = false;
+  private readonly observed: boolean;
   private readonly listeners = new Set<Listener<S>>();
 
-  protected constructor(initialState: S) {
+  protected constructor(initialState: S, options: BlocOptions = {}) {
     this.current = initialState;
+    this.observed = options.observed ?? true;
   }
 
   get state(): S {
@@ -66,7 +77,9 @@ export abstract class BlocBase<S> {
   protected emitState(next: S): void {
     if (this.closed) return;
     if (this.published && valueEquals(next, this.current)) return;
-    observer.onChange(this as BlocBase<unknown>, new Change<unknown>(this.current, next));
+    if (this.observed) {
+      observer.onChange(this as BlocBase<unknown>, new Change<unknown>(this.current, next));
+    }
     this.current = next;
     this.published = true;
     for (const listener of [...this.listeners]) listener(next);

@@ -9,7 +9,7 @@ import {
 import { NewsBundle } from '../news/news';
 import type { NewsEvent } from '../news/news-events';
 import { NewsLoaded2, NewsLoading, type NewsState } from '../news/news-states';
-import { channelOf, NewsPageController } from './news-page-controller';
+import { channelOf, NewsPageController, type NewsPageState } from './news-page-controller';
 
 const vandal = new NewsChannel({ name: 'VANDAL', labelName: 'Vandal' });
 const kotaku = new NewsChannel({ name: 'KOTAKU', labelName: 'Kotaku' });
@@ -45,19 +45,19 @@ describe('NewsPageController', () => {
   it('selects the first channel of each list and asks for its feed from the start', () => {
     const { page, sent } = controller();
     page.channelsLoaded([all, vandal, kotaku]);
-    expect(page.selectedChannel).toBe('');
+    expect(page.state.selectedChannel).toBe('');
     page.selectChannel('KOTAKU');
     // A new list (saved in the channels screen) starts over from its first chip.
     page.channelsLoaded([vandal]);
-    expect(page.selectedChannel).toBe('VANDAL');
+    expect(page.state.selectedChannel).toBe('VANDAL');
     expect(sent).toEqual([fromStart(''), fromStart('KOTAKU'), fromStart('VANDAL')]);
   });
 
   it('asks for nothing when no channel is followed', () => {
     const { page, sent } = controller();
     page.channelsLoaded([]);
-    expect(page.selectedChannel).toBe('');
-    expect(page.loadingMore).toBe(false);
+    expect(page.state.selectedChannel).toBe('');
+    expect(page.state.loadingMore).toBe(false);
     expect(sent).toEqual([]);
   });
 
@@ -69,30 +69,32 @@ describe('NewsPageController', () => {
     expect(sent).toEqual([fromStart('VANDAL')]);
   });
 
-  it('tells its view about every tap, also on the selected chip', () => {
+  it('tells its view about a tap that selects another chip, and only about that', () => {
     const { page } = drawnFeed(5);
-    let redraws = 0;
-    page.subscribe(() => (redraws += 1));
+    const seen: string[] = [];
+    page.subscribe((state) => seen.push(state.selectedChannel));
     page.selectChannel('');
     page.selectChannel('VANDAL');
-    expect(redraws).toBe(2);
+    expect(seen).toEqual(['VANDAL']);
   });
 
   it('does not page on before the first feed of a channel list is drawn', () => {
     const { page, sent } = controller();
+    // The feed of an earlier list is still drawn when the new list arrives.
+    page.feedDrawn(5);
     page.channelsLoaded([all, vandal]);
     page.pagerStarted();
-    page.bundleCount = 5;
     turnTo(page, 1, 5);
+    expect(page.state.bundleCount).toBe(5);
     expect(sent).toEqual([fromStart('')]);
   });
 
   it('asks for the next batch once, when page 3 of 5 has been built', () => {
     const { page, sent } = drawnFeed(5);
     page.pagesBuilt(0, 2);
-    expect(page.lastBuiltPage).toBe(2);
+    expect(page.state.lastBuiltPage).toBe(2);
     turnTo(page, 1, 5);
-    expect(page.lastBuiltPage).toBe(3);
+    expect(page.state.lastBuiltPage).toBe(3);
     expect(sent).toEqual([nextBatch('')]);
     // The batch is pending: more movement asks for nothing, even two pages from the end again.
     turnTo(page, 2, 5);
@@ -157,19 +159,31 @@ describe('NewsPageController', () => {
   ])('records the most recently built page: $name', ({ windows, last }) => {
     const { page } = drawnFeed(20);
     for (const [from, to] of windows) page.pagesBuilt(from!, to!);
-    expect(page.lastBuiltPage).toBe(last);
+    expect(page.state.lastBuiltPage).toBe(last);
+  });
+
+  it('publishes nothing for the reports of a swipe that change nothing', () => {
+    const { page } = drawnFeed(12);
+    turnTo(page, 1, 12);
+    const before = page.state;
+    const seen: NewsPageState[] = [];
+    page.subscribe((state) => seen.push(state));
+    // The pager reports its built range and its position on every frame of a swipe.
+    for (let frame = 0; frame < 10; frame += 1) turnTo(page, 1, 12);
+    expect(seen).toEqual([]);
+    expect(page.state).toBe(before);
   });
 
   it('follows the page in view for the back action', () => {
     const { page } = drawnFeed(12);
-    expect(page.atFirstPage).toBe(true);
+    expect(page.state.atFirstPage).toBe(true);
     turnTo(page, 3, 12);
-    expect(page.atFirstPage).toBe(false);
+    expect(page.state.atFirstPage).toBe(false);
     page.returnedToFirstPage();
-    expect(page.atFirstPage).toBe(true);
+    expect(page.state.atFirstPage).toBe(true);
     turnTo(page, 2, 12);
     page.pagerStarted();
-    expect(page.atFirstPage).toBe(true);
+    expect(page.state.atFirstPage).toBe(true);
   });
 
   it('refreshes the selected channel from the start with its highlights', () => {
@@ -221,7 +235,7 @@ describe('NewsPageController following the holders', () => {
     expect(channels.events).toEqual(['GetUserNewsChannels']);
     channels.emit(new UserNewsChannelsLoaded([vandal, kotaku]));
     expect(news.events).toEqual([fromStart('VANDAL')]);
-    expect(page.selectedChannel).toBe('VANDAL');
+    expect(page.state.selectedChannel).toBe('VANDAL');
   });
 
   it('hands a new view the feed as drawn, its pager at the top with nothing built', () => {
@@ -232,13 +246,22 @@ describe('NewsPageController following the holders', () => {
     // The first view's pager ends on the last page, holding pages 1..3.
     page.pagesBuilt(1, 3);
     page.moved(3);
-    page.viewAttached();
-    expect(page.atFirstPage).toBe(true);
-    expect(page.bundleCount).toBe(4);
+    // The new view's pager reports its start before its first pages.
+    page.pagerStarted();
+    expect(page.state.atFirstPage).toBe(true);
+    expect(page.state.bundleCount).toBe(4);
     // The new pager's first pages are its newest: two from the end, the next batch is asked for.
     page.pagesBuilt(0, 2);
     page.moved(0);
     expect(news.events).toEqual([fromStart('VANDAL'), nextBatch('VANDAL')]);
+  });
+  it('stops following the holders once closed', () => {
+    const { page, channels, news } = started();
+    page.close();
+    channels.emit(new UserNewsChannelsLoaded([vandal]));
+    news.emit(new NewsLoaded2([new NewsBundle()]));
+    expect(news.events).toEqual([]);
+    expect(page.state.channels).toEqual([]);
   });
 });
 

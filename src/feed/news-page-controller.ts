@@ -5,7 +5,8 @@ import {
   UserNewsChannelsLoaded,
   type NewsChannelsState,
 } from '../channels';
-import type { BlocBase } from '../core/bloc';
+import { Cubit, type BlocBase } from '../core/bloc';
+import { Equatable } from '../core/equality';
 import { unawaited } from '../core/uncaught';
 import {
   GetHighlightNews,
@@ -30,26 +31,67 @@ export type ChannelsSource = Pick<BlocBase<NewsChannelsState>, 'state' | 'subscr
 /** The feed holder as the news page follows it. */
 export type FeedSource = FeedRequests & Pick<BlocBase<NewsState>, 'state' | 'subscribe'>;
 
+/** The news page's view state: what the bar and the back action show, and the paging inputs. */
+export class NewsPageState extends Equatable {
+  constructor(
+    /** The followed channels last received, possibly headed by the all-channels entry. */
+    readonly channels: readonly NewsChannel[] = [],
+    /** The `name` of the selected chip; the empty name is the all-channels entry. */
+    readonly selectedChannel = '',
+    /** Whether the page in view is the first one (the back action then leaves the app). */
+    readonly atFirstPage = true,
+    /** A paging request is pending. */
+    readonly loadingMore = false,
+    /** The number of pages of the feed drawn last. */
+    readonly bundleCount = 0,
+    /** The page the pager built most recently. */
+    readonly lastBuiltPage = 0,
+  ) {
+    super();
+  }
+
+  get props() {
+    return [
+      this.channels,
+      this.selectedChannel,
+      this.atFirstPage,
+      this.loadingMore,
+      this.bundleCount,
+      this.lastBuiltPage,
+    ];
+  }
+
+  copyWith(changes: Partial<NewsPageStateFields>): NewsPageState {
+    return new NewsPageState(
+      changes.channels ?? this.channels,
+      changes.selectedChannel ?? this.selectedChannel,
+      changes.atFirstPage ?? this.atFirstPage,
+      changes.loadingMore ?? this.loadingMore,
+      changes.bundleCount ?? this.bundleCount,
+      changes.lastBuiltPage ?? this.lastBuiltPage,
+    );
+  }
+}
+
+type NewsPageStateFields = Pick<
+  NewsPageState,
+  'channels' | 'selectedChannel' | 'atFirstPage' | 'loadingMore' | 'bundleCount' | 'lastBuiltPage'
+>;
+
 /**
  * The news page's own state and rules, kept apart from the view so that the paging and
  * selection rules can be followed step by step: which channel is selected, whether a paging
- * request is pending, and which page the pager built last.
+ * request is pending, and which page the pager built last. It outlives any one view of the page
+ * and is not one of the program's state holders, so the developer log does not follow it.
  */
-export class NewsPageController {
-  channels: readonly NewsChannel[] = [];
-  /** The `name` of the selected chip; the empty name is the all-channels entry. */
-  selectedChannel = '';
-  atFirstPage = true;
-  loadingMore = false;
-  bundleCount = 0;
-  lastBuiltPage = 0;
-
+export class NewsPageController extends Cubit<NewsPageState> {
   /** The pages the pager holds built, or none before a pager has shown any. */
   private window: { from: number; to: number } | undefined;
-  private readonly listeners = new Set<() => void>();
-  private following = false;
+  private following: (() => void)[] | undefined;
 
-  constructor(private readonly feed: FeedRequests) {}
+  constructor(private readonly feed: FeedRequests) {
+    super(new NewsPageState(), { observed: false });
+  }
 
   /**
    * Follows the channel and feed holders for the rest of the run and asks for the followed
@@ -57,33 +99,23 @@ export class NewsPageController {
    * while the screens' code is still loading; the page calls it again when it is built.
    */
   follow(channels: ChannelsSource, news: FeedSource): void {
-    if (this.following) return;
-    this.following = true;
+    if (this.following || this.isClosed) return;
     const channelsNow = channels.state;
     if (channelsNow instanceof UserNewsChannelsLoaded) {
-      this.channels = channelsNow.newsChannelsLoaded;
-      this.selectedChannel = channelsNow.newsChannelsLoaded[0]?.name ?? '';
+      const list = channelsNow.newsChannelsLoaded;
+      this.emit(this.state.copyWith({ channels: list, selectedChannel: list[0]?.name ?? '' }));
     }
     if (news.state instanceof NewsLoaded2) this.feedDrawn(news.state.bundles.length);
-    channels.subscribe((state) => {
-      if (state instanceof UserNewsChannelsLoaded) this.channelsLoaded(state.newsChannelsLoaded);
-    });
-    news.subscribe((state) => {
-      if (state instanceof NewsLoaded2) this.feedDrawn(state.bundles.length);
-      else if (state instanceof NewsLoading || state instanceof NewsFailure) this.pagerStarted();
-    });
+    this.following = [
+      channels.subscribe((state) => {
+        if (state instanceof UserNewsChannelsLoaded) this.channelsLoaded(state.newsChannelsLoaded);
+      }),
+      news.subscribe((state) => {
+        if (state instanceof NewsLoaded2) this.feedDrawn(state.bundles.length);
+        else if (state instanceof NewsLoading || state instanceof NewsFailure) this.pagerStarted();
+      }),
+    ];
     unawaited(channels.add(new GetUserNewsChannels()));
-  }
-
-  /** A view was built over this state: its pager starts with nothing built, at the top. */
-  viewAttached(): void {
-    this.pagerStarted();
-  }
-
-  /** Called when a field the view shows (chips, selection, back handling) changed. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -91,57 +123,56 @@ export class NewsPageController {
    * has nothing to select, so no feed is asked for; the view offers the channel choice instead.
    */
   channelsLoaded(channels: readonly NewsChannel[]): void {
-    this.channels = channels;
     const first = channels[0];
-    this.selectedChannel = first?.name ?? '';
-    if (first) {
-      this.loadingMore = true;
-      this.feed.add(new GetNews2(this.selectedChannel, true));
-    }
-    this.changed();
+    const selectedChannel = first?.name ?? '';
+    // Published before the request: the feed may answer it with a state of its own at once.
+    const loadingMore = first ? true : this.state.loadingMore;
+    this.emit(this.state.copyWith({ channels, selectedChannel, loadingMore }));
+    if (first) this.feed.add(new GetNews2(selectedChannel, true));
   }
 
   /** A tap on a chip; the chip already selected asks for nothing. */
   selectChannel(name: string): void {
-    if (name !== this.selectedChannel) {
-      this.selectedChannel = name;
-      this.feed.add(new GetNews2(name, true));
-    }
-    this.changed();
+    if (name === this.state.selectedChannel) return;
+    this.emit(this.state.copyWith({ selectedChannel: name }));
+    this.feed.add(new GetNews2(name, true));
   }
 
   /** A feed of `bundleCount` pages was drawn; further paging may be asked for again. */
   feedDrawn(bundleCount: number): void {
-    this.bundleCount = bundleCount;
-    this.loadingMore = false;
+    this.emit(this.state.copyWith({ bundleCount, loadingMore: false }));
   }
 
-  /** A new pager starts with nothing built. */
+  /** A new pager starts with nothing built, at the top. */
   pagerStarted(): void {
     this.window = undefined;
-    this.lastBuiltPage = 0;
-    this.setAtFirstPage(true);
+    this.emit(this.state.copyWith({ lastBuiltPage: 0, atFirstPage: true }));
   }
 
   /**
    * The pager now holds pages `from`..`to` built. The page that entered that range last is the
-   * most recently built one.
+   * most recently built one. Reported on every frame of a swipe: only a new page publishes.
    */
   pagesBuilt(from: number, to: number): void {
     const previous = this.window;
-    if (!previous || to > previous.to) this.lastBuiltPage = to;
-    else if (from < previous.from) this.lastBuiltPage = from;
     this.window = { from, to };
+    let lastBuiltPage = this.state.lastBuiltPage;
+    if (!previous || to > previous.to) lastBuiltPage = to;
+    else if (from < previous.from) lastBuiltPage = from;
+    if (lastBuiltPage !== this.state.lastBuiltPage)
+      this.emit(this.state.copyWith({ lastBuiltPage }));
   }
 
   /**
    * The pager moved, with page `activeIndex` in view. Two pages from the end of the built range
-   * the next batch is asked for, one request at a time.
+   * the next batch is asked for, one request at a time. Reported on every frame of a swipe:
+   * publishes only when something changed.
    */
   moved(activeIndex: number): void {
-    if (!this.loadingMore && this.bundleCount - this.lastBuiltPage === 2) {
-      this.loadingMore = true;
-      this.feed.add(new GetNews2(this.selectedChannel, false));
+    const { loadingMore, bundleCount, lastBuiltPage, selectedChannel } = this.state;
+    if (!loadingMore && bundleCount - lastBuiltPage === 2) {
+      this.emit(this.state.copyWith({ loadingMore: true }));
+      this.feed.add(new GetNews2(selectedChannel, false));
     }
     // Pages are built ahead on both sides, so the built range says little about where the
     // reader is; the back action follows the page in view.
@@ -150,13 +181,13 @@ export class NewsPageController {
 
   /** Pull to refresh, after its pause: the feed from the start and the highlights. */
   refresh(): void {
-    this.feed.add(new GetNews2(this.selectedChannel, true));
-    this.feed.add(new GetHighlightNews(this.selectedChannel));
+    this.feed.add(new GetNews2(this.state.selectedChannel, true));
+    this.feed.add(new GetHighlightNews(this.state.selectedChannel));
   }
 
   /** The first page could not be read: ask for it again. */
   retry(): void {
-    this.feed.add(new GetNews2(this.selectedChannel, true));
+    this.feed.add(new GetNews2(this.state.selectedChannel, true));
   }
 
   /** The back action jumped to the first page. */
@@ -164,14 +195,13 @@ export class NewsPageController {
     this.setAtFirstPage(true);
   }
 
-  private setAtFirstPage(value: boolean): void {
-    if (this.atFirstPage === value) return;
-    this.atFirstPage = value;
-    this.changed();
+  override close(): void {
+    for (const stop of this.following ?? []) stop();
+    super.close();
   }
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+  private setAtFirstPage(atFirstPage: boolean): void {
+    if (this.state.atFirstPage !== atFirstPage) this.emit(this.state.copyWith({ atFirstPage }));
   }
 }
 

@@ -1,5 +1,5 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
 import { useRoot } from '../ui/root-context';
@@ -7,6 +7,7 @@ import { UserNewsChannelsLoaded } from '../channels';
 import { useBlocState } from '../core/use-bloc';
 import { useTranslate } from '../l10n/use-localizations';
 import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news';
+import type { NewsPageState } from './news-page-controller';
 import { NewsThreePanelShimmerWidget } from './news-three-panel-shimmer-widget';
 import { NewsPageBar } from './news-page-bar';
 import { FeedRefresher, NewsPager } from './news-pager';
@@ -25,17 +26,28 @@ function isFeedState(state: NewsState): boolean {
   );
 }
 
+/**
+ * Whether the page draws anything new: the chips, the selection, the back action. The paging
+ * inputs change while a swipe runs and must not redraw the page then.
+ */
+function isDrawnChange(previous: NewsPageState, current: NewsPageState): boolean {
+  return (
+    previous.channels !== current.channels ||
+    previous.selectedChannel !== current.selectedChannel ||
+    previous.atFirstPage !== current.atFirstPage
+  );
+}
+
 /** The main feed view: top bar with channel chips, vertical pager of bundles. */
 export function NewsPage() {
   const root = useRoot();
-  const { newsBloc, newsChannelsBloc } = root;
+  const { newsBloc, newsChannelsBloc, newsPageController: controller } = root;
   const translate = useTranslate();
   const navigation = useAppNavigation();
-  // The controller outlives the view: the start may have asked for the first page already.
-  const controller = root.startFeed();
-  useState(() => controller.viewAttached());
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  // The controller outlives the view: the start has asked for the first page already, except
+  // where the page is built without it.
+  useEffect(() => root.startFeed(), [root]);
+  const pageState = useBlocState(controller, isDrawnChange);
 
   const channelsState = useBlocState(newsChannelsBloc);
   const feedState = useBlocState(newsBloc, (_previous, current) => isFeedState(current));
@@ -51,7 +63,7 @@ export function NewsPage() {
     jumpToFirst.current?.();
     controller.returnedToFirstPage();
   }, [controller]);
-  useBackHandler(onBack, BACK_PRIORITY, inView && atHome && !controller.atFirstPage);
+  useBackHandler(onBack, BACK_PRIORITY, inView && atHome && !pageState.atFirstPage);
 
   const refreshTimer = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(refreshTimer.current), []);
@@ -70,9 +82,10 @@ export function NewsPage() {
     [controller],
   );
   const onMoved = useCallback((index: number) => controller.moved(index), [controller]);
+  const onPagerStarted = useCallback(() => controller.pagerStarted(), [controller]);
 
   const loaded = channelsState instanceof UserNewsChannelsLoaded;
-  const channels = controller.channels;
+  const channels = pageState.channels;
 
   let feed = null;
   if (loaded && channels.length === 0) {
@@ -108,6 +121,7 @@ export function NewsPage() {
       <NewsPager
         bundles={feedState.bundles}
         channels={channels}
+        onStarted={onPagerStarted}
         onPagesBuilt={onPagesBuilt}
         onMoved={onMoved}
         onRefresh={onRefresh}
@@ -126,7 +140,7 @@ export function NewsPage() {
           channels: translate(TEXTS, 'channels'),
         }}
         channels={loaded ? channels : undefined}
-        selected={controller.selectedChannel}
+        selected={pageState.selectedChannel}
         onSelect={(name) => controller.selectChannel(name)}
         onOpenSettings={() => navigation.push(Routes.settings)}
       />

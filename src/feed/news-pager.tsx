@@ -101,6 +101,8 @@ export function FeedRefresher({ disabled = false, onRefresh, children }: FeedRef
 export interface NewsPagerProps {
   bundles: readonly NewsBundle[];
   channels: readonly NewsChannel[];
+  /** This pager is about to report the first pages it built; what another built is gone. */
+  onStarted(): void;
   /** The pager now holds pages `from`..`to` built. */
   onPagesBuilt(from: number, to: number): void;
   /** The pager moved, with page `activeIndex` in view. */
@@ -116,14 +118,25 @@ export interface NewsPagerProps {
  * Besides touch it follows the mouse wheel, a mouse drag and the arrow keys.
  */
 export function NewsPager(props: NewsPagerProps) {
-  const { bundles, channels, onPagesBuilt, onMoved, onRefresh, jumpToFirst } = props;
+  const { bundles, channels, onStarted, onPagesBuilt, onMoved, onRefresh, jumpToFirst } = props;
   const swiper = useRef<SwiperInstance | null>(null);
   const [activeIndex, setActiveIndex] = useState(0);
   // Swiper keeps the handlers it was given first; these always reach the latest props.
+  const started = useRef(onStarted);
   const built = useRef(onPagesBuilt);
   const moved = useRef(onMoved);
+  started.current = onStarted;
   built.current = onPagesBuilt;
   moved.current = onMoved;
+  // Swiper reports its first pages while it is set up, before any effect of this view runs.
+  const reported = useRef(false);
+  const reportBuilt = useCallback((instance: SwiperInstance) => {
+    if (!reported.current) {
+      reported.current = true;
+      started.current();
+    }
+    built.current(instance.virtual.from, instance.virtual.to);
+  }, []);
 
   // Handing Swiper new pages snaps it to the page in view, which would cut a swipe or its
   // settling short: a batch that arrives meanwhile is handed over once the pager is at rest.
@@ -187,7 +200,7 @@ export function NewsPager(props: NewsPagerProps) {
           onSwiper={(instance) => {
             swiper.current = instance;
           }}
-          onVirtualUpdate={(instance) => built.current(instance.virtual.from, instance.virtual.to)}
+          onVirtualUpdate={reportBuilt}
           onSetTranslate={(instance) => moved.current(instance.activeIndex)}
           onSlideChange={(instance) => {
             setActiveIndex(instance.activeIndex);

@@ -22,7 +22,7 @@ export interface ViewRoot {
   readonly tabsBloc: TabsBloc;
   readonly newsPageController: NewsPageController;
   readonly pushNotifications: PushNotifications;
-  startFeed(): NewsPageController;
+  startFeed(): void;
   createNewsChannelsBloc(): NewsChannelsBloc;
 }
 
