@@ -1,14 +1,28 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DocumentData } from '../src/platform/document-database';
 import { decodeData, encodeData } from '../src/platform/demo/wire';
 
 export const PROFILES_FILE = 'profiles.json';
 
+const TEMP_FILE = /^profiles\.json\.\d+\.\d+\.tmp$/;
+
+/** Flushes a file, or a folder's list of names, to the disk. */
+async function sync(path: string, flags: string): Promise<void> {
+  const handle = await open(path, flags);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * The profile documents, kept in one file of the data folder so that they survive restarts.
- * Every change is written to a temporary file and renamed over the old one, so a crash leaves
- * either the old or the new file, never half of one. Writes are queued one after another.
+ * Every change is written to a temporary file, flushed to the disk, renamed over the old one,
+ * and the folder flushed too: a crash or a power cut leaves either the old or the new file,
+ * never half of one, and a write is acknowledged only once it would survive either. Writes are
+ * queued one after another; temporary files a crash left behind are removed at the next start.
  */
 export class ProfileStore {
   private queue: Promise<void> = Promise.resolve();
@@ -21,6 +35,10 @@ export class ProfileStore {
 
   static async open(dir: string): Promise<ProfileStore> {
     await mkdir(dir, { recursive: true });
+    // Written by a process that died before its rename; the file they were meant to replace is
+    // whole, so they are only litter.
+    const stale = (await readdir(dir)).filter((name) => TEMP_FILE.test(name));
+    await Promise.all(stale.map((name) => rm(join(dir, name), { force: true })));
     const file = join(dir, PROFILES_FILE);
     const docs = new Map<string, DocumentData>();
     let text: string | undefined;
@@ -74,7 +92,14 @@ export class ProfileStore {
   private async persist(text: string): Promise<void> {
     const file = join(this.dir, PROFILES_FILE);
     const temp = `${file}.${process.pid}.${++this.sequence}.tmp`;
-    await writeFile(temp, text, 'utf8');
+    const handle = await open(temp, 'w', 0o600);
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await rename(temp, file);
+    await sync(this.dir, 'r');
   }
 }
