@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createDemoServer, type DemoServer } from './app';
-import { MAX_BODY_BYTES, sendJson } from './http-util';
+import { MAX_BODY_BYTES } from './database-routes';
+import { sendJson } from './http-util';
+import { PROFILES_FILE } from './profile-store';
 import type { RouteModule } from './route';
 
 let dir: string;
@@ -37,12 +39,21 @@ async function start(
   return { server, lines };
 }
 
-async function call(server: DemoServer, action: string, body: unknown) {
+/** A database call, as user `as` (signed in first) when given. */
+async function call(server: DemoServer, action: string, body: unknown, as?: string) {
+  const headers: Record<string, string> = {};
+  if (as !== undefined) headers.authorization = `Bearer ${await signIn(server, as)}`;
   const response = await fetch(`${server.origin}/api/db/${action}`, {
     method: 'POST',
+    headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+async function signIn(server: DemoServer, uid: string): Promise<string> {
+  const { json } = await call(server, 'sign-in', { uid });
+  return json.token as string;
 }
 
 /** A raw request whose path goes out exactly as written (fetch would normalise it). */
@@ -116,23 +127,23 @@ describe('database protocol', () => {
     ['data that is not a map', 'set-merge', { collection: 'profiles', id: 'u', data: [1] }],
   ])('answers 400 with a message for %s', async (_, action, body) => {
     const { server } = await start();
-    const { status, json } = await call(server, action, body);
+    const { status, json } = await call(server, action, body, 'u');
     expect(status).toBe(400);
     expect(typeof json.error).toBe('string');
     expect((json.error as string).length).toBeGreaterThan(5);
   });
 
-  it('answers 400 to an oversized body and keeps serving', async () => {
+  it('answers 413 to an oversized body and keeps serving', async () => {
     const { server } = await start();
     const big = JSON.stringify({
       collection: 'profiles',
       id: 'u',
       data: { bio: 'x'.repeat(MAX_BODY_BYTES) },
     });
-    const { status, json } = await call(server, 'set-merge', big);
-    expect(status).toBe(400);
+    const { status, json } = await call(server, 'set-merge', big, 'u');
+    expect(status).toBe(413);
     expect(json.error).toMatch(/larger/);
-    expect((await call(server, 'get', { collection: 'profiles', id: 'u' })).json.doc).toEqual({
+    expect((await call(server, 'get', { collection: 'profiles', id: 'u' }, 'u')).json.doc).toEqual({
       id: 'u',
       exists: false,
     });
@@ -158,42 +169,44 @@ describe('database protocol', () => {
 
   it('answers 404 to an update of a missing profile and writes nothing', async () => {
     const { server } = await start();
-    const { status, json } = await call(server, 'update', {
-      collection: 'profiles',
-      id: 'u',
-      data: { a: 1 },
-    });
-    expect([status, json.code]).toEqual([404, 'not-found']);
-    expect((await call(server, 'get', { collection: 'profiles', id: 'u' })).json.doc).toMatchObject(
-      { exists: false },
+    const { status, json } = await call(
+      server,
+      'update',
+      { collection: 'profiles', id: 'u', data: { nickname: 'n' } },
+      'u',
     );
+    expect([status, json.code]).toEqual([404, 'not-found']);
+    const after = await call(server, 'get', { collection: 'profiles', id: 'u' }, 'u');
+    expect(after.json.doc).toMatchObject({ exists: false });
   });
 
   it('merges maps key by key on set-merge and replaces them on update', async () => {
     const { server } = await start();
     const profile = (data: unknown) => ({ collection: 'profiles', id: 'u', data });
-    await call(server, 'set-merge', profile({ settings: { a: 1, b: 2 }, nickname: 'n' }));
-    const merged = await call(server, 'set-merge', profile({ settings: { a: 3 } }));
-    expect(merged.json.doc).toMatchObject({ data: { settings: { a: 3, b: 2 }, nickname: 'n' } });
-    const updated = await call(server, 'update', profile({ settings: { c: 1 } }));
-    expect(updated.json.doc).toMatchObject({ data: { settings: { c: 1 }, nickname: 'n' } });
+    await call(server, 'set-merge', profile({ settings: { language: 'en', theme: 'dark' } }), 'u');
+    const merged = await call(server, 'set-merge', profile({ settings: { language: 'es' } }), 'u');
+    expect(merged.json.doc).toMatchObject({
+      data: { settings: { language: 'es', theme: 'dark' } },
+    });
+    const updated = await call(
+      server,
+      'update',
+      profile({ settings: { autoplayVideos: true } }),
+      'u',
+    );
+    expect(updated.json.doc).toMatchObject({ data: { settings: { autoplayVideos: true } } });
   });
 
-  it('keeps profiles across a restart, written whole', async () => {
+  it("keeps profiles across a restart, written whole, with the backend's own keys", async () => {
+    await mkdir(join(dir, 'data'), { recursive: true });
+    await writeFile(join(dir, 'data', PROFILES_FILE), JSON.stringify({ u1: { since: ts(5) } }));
     const first = await start();
-    await call(first.server, 'set-merge', {
-      collection: 'profiles',
-      id: 'u1',
-      data: { nickname: 'ana', since: ts(5), newsChannels: ['VANDAL'] },
-    });
+    const data = { nickname: 'ana', newsChannels: ['VANDAL'] };
+    await call(first.server, 'set-merge', { collection: 'profiles', id: 'u1', data }, 'u1');
     await first.server.close();
     const second = await start();
-    const { json } = await call(second.server, 'get', { collection: 'profiles', id: 'u1' });
-    expect(json.doc).toEqual({
-      id: 'u1',
-      exists: true,
-      data: { nickname: 'ana', since: ts(5), newsChannels: ['VANDAL'] },
-    });
+    const { json } = await call(second.server, 'get', { collection: 'profiles', id: 'u1' }, 'u1');
+    expect(json.doc).toEqual({ id: 'u1', exists: true, data: { since: ts(5), ...data } });
     expect((await readdir(join(dir, 'data'))).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 });

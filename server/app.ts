@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { databaseRoutes } from './database-routes';
-import { BadRequest, sendError } from './http-util';
+import { BadRequest, discardUnread, HttpError, sendError } from './http-util';
 import type { RouteHandler, RouteModule, ServerContext } from './route';
 
 export interface DemoServerOptions {
@@ -178,23 +178,6 @@ async function serveStatic(
   return true;
 }
 
-/** Past this, a refused body is not worth reading to the end: the connection is dropped. */
-const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
-
-/**
- * Reads and drops the rest of a body the server refused, so that the client gets to read the
- * answer (closing a socket with unread input resets it, and the answer can be lost).
- */
-function drain(req: IncomingMessage): void {
-  let dropped = 0;
-  req.on('data', (chunk: Buffer) => {
-    dropped += chunk.length;
-    if (dropped > MAX_DRAIN_BYTES) req.destroy();
-  });
-  req.on('error', () => undefined);
-  req.resume();
-}
-
 /** The demo backend: the database protocol, the extra route modules and the built app. */
 export async function createDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
@@ -232,14 +215,14 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         res.destroy();
         return;
       }
-      if (error instanceof BadRequest) {
-        sendError(res, 400, error.message);
+      if (error instanceof HttpError) {
+        sendError(res, error.status, error.message, error.code);
       } else {
         log(`Demo server error on ${req.method} ${req.url}: ${(error as Error).stack ?? error}`);
         sendError(res, 500, 'Internal server error.');
       }
     } finally {
-      if (!req.complete) drain(req);
+      discardUnread(req, res);
     }
   };
 

@@ -6,10 +6,13 @@ import {
   type EvaluatedQuery,
 } from '../src/platform/demo/query-evaluator';
 import { decodeData, decodeValue, encodeData, WireFormatError } from '../src/platform/demo/wire';
+import { MAX_DOCUMENT_BYTES, profileWriteProblem } from '../src/accounts/profile-rules';
+import { DEMO_USER_ID_RULE, isDemoUserId } from '../src/platform/demo/demo-user-id';
 import { loadDataset, type ReadOnlyCollections } from './dataset';
-import { BadRequest, readJson, sendJson } from './http-util';
+import { BadRequest, HttpError, readJson, sendError, sendJson } from './http-util';
 import { ProfileStore } from './profile-store';
 import type { RouteHandler, RouteModule } from './route';
+import { SignInTokens } from './sign-in-tokens';
 
 const PREFIX = '/api/db/';
 const COLLECTIONS = ['news', 'news_channels', 'profiles'] as const;
@@ -20,17 +23,20 @@ const MAX_IN_VALUES = 30;
 const MAX_FILTERS = 30;
 const MAX_NAME_BYTES = 1500;
 
+/** A write carries one document, up to the database's limit, and a little around it. */
+export const MAX_BODY_BYTES = MAX_DOCUMENT_BYTES + 64 * 1024;
+
+/** The calls that change something; a browser page of another origin may not make them. */
+const WRITES = new Set(['update', 'set-merge', 'sign-in']);
+
 type Body = Record<string, unknown>;
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
+/** Who is calling: the user their token names, or nobody. */
+interface Caller {
+  uid: string | null;
 }
+
+const refusal = (message: string) => new HttpError(403, message, 'permission-denied');
 
 function isMap(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -164,6 +170,23 @@ export function databaseRoutes(options: DatabaseRoutesOptions = {}): RouteModule
       options.datesRelativeTo,
     );
     const profiles = await ProfileStore.open(ctx.dataDir);
+    const tokens = await SignInTokens.open(ctx.dataDir);
+    const ownOrigins = sameServerOrigins(ctx.origin);
+
+    const callerOf = (req: IncomingMessage): Caller => {
+      const header = req.headers.authorization;
+      if (header === undefined) return { uid: null };
+      const token = /^Bearer (\S+)$/.exec(header)?.[1];
+      const uid = token ? tokens.verify(token) : null;
+      if (!uid) {
+        throw new HttpError(
+          401,
+          'The sign-in token is not valid; sign in again.',
+          'unauthenticated',
+        );
+      }
+      return { uid };
+    };
 
     const documents = (collection: CollectionName) =>
       collection === 'profiles'
@@ -174,8 +197,26 @@ export function databaseRoutes(options: DatabaseRoutesOptions = {}): RouteModule
     const wireDoc = (id: string, data: DocumentData | undefined) =>
       data ? { id, exists: true, data: encodeData(data) } : { id, exists: false };
 
-    const actions: Record<string, (body: Body) => Promise<unknown>> = {
-      async query(body) {
+    /** Stores the profile as the rules allow it, or refuses the write with their reason. */
+    const store = async (id: string, before: DocumentData | undefined, next: DocumentData) => {
+      const problem = profileWriteProblem(next, before);
+      if (problem) throw refusal(`profiles/${id}: ${problem}`);
+      const size = Buffer.byteLength(JSON.stringify(encodeData(next)));
+      if (size > MAX_DOCUMENT_BYTES) {
+        throw new BadRequest(
+          `profiles/${id} would be ${size} bytes; a document holds at most ${MAX_DOCUMENT_BYTES}.`,
+        );
+      }
+      await profiles.put(id, next);
+      return { doc: wireDoc(id, next) };
+    };
+
+    const actions: Record<string, (body: Body, caller: Caller) => Promise<unknown>> = {
+      async 'sign-in'(body) {
+        if (!isDemoUserId(body.uid)) throw new BadRequest(DEMO_USER_ID_RULE);
+        return { uid: body.uid, token: tokens.issue(body.uid) };
+      },
+      async query(body, caller) {
         const { collection, query } = parseQuery(body.query);
         let docs;
         try {
@@ -184,26 +225,33 @@ export function databaseRoutes(options: DatabaseRoutesOptions = {}): RouteModule
           if (error instanceof QueryError) throw new BadRequest(error.message);
           throw error;
         }
+        // Like the cloud database, a query that could show another user's profile fails whole.
+        if (collection === 'profiles') {
+          ownerOnly(caller);
+          if (docs.some((d) => d.id !== caller.uid)) {
+            throw refusal('A query of "profiles" may only find your own profile.');
+          }
+        }
         return { docs: docs.map((d) => wireDoc(d.id, d.data)) };
       },
-      async get(body) {
+      async get(body, caller) {
         const collection = collectionOf(body.collection);
         const id = documentId(body.id);
+        if (collection === 'profiles') ownerOnly(caller, id);
         return { doc: wireDoc(id, lookUp(collection, id)) };
       },
-      async update(body) {
-        const { id, data } = writable(body);
+      async update(body, caller) {
+        const { id, data } = writable(body, caller);
         const stored = profiles.get(id);
-        if (!stored) throw new Refusal(404, 'not-found', `No document to update: profiles/${id}`);
-        const next = { ...stored, ...data };
-        await profiles.put(id, next);
-        return { doc: wireDoc(id, next) };
+        if (!stored) {
+          throw new HttpError(404, `No document to update: profiles/${id}`, 'not-found');
+        }
+        return store(id, stored, { ...stored, ...data });
       },
-      async 'set-merge'(body) {
-        const { id, data } = writable(body);
-        const next = mergeFields(profiles.get(id) ?? {}, data);
-        await profiles.put(id, next);
-        return { doc: wireDoc(id, next) };
+      async 'set-merge'(body, caller) {
+        const { id, data } = writable(body, caller);
+        const stored = profiles.get(id);
+        return store(id, stored, mergeFields(stored ?? {}, data));
       },
     };
 
@@ -211,40 +259,54 @@ export function databaseRoutes(options: DatabaseRoutesOptions = {}): RouteModule
       if (!url.pathname.startsWith(PREFIX)) return false;
       const action = url.pathname.slice(PREFIX.length);
       if (!Object.hasOwn(actions, action)) {
-        sendJson(res, 404, {
-          error: `Unknown database call ${JSON.stringify(action)}.`,
-          code: 'not-found',
-        });
+        sendError(res, 404, `Unknown database call ${JSON.stringify(action)}.`, 'not-found');
         return true;
       }
       if (req.method !== 'POST') {
         res.setHeader('allow', 'POST');
-        sendJson(res, 405, { error: 'Database calls are POST requests.' });
+        sendError(res, 405, 'Database calls are POST requests.', 'invalid-argument');
         return true;
       }
-      try {
-        const body = await readJson(req);
-        if (!isMap(body)) throw new BadRequest('The request body must be a JSON object.');
-        sendJson(res, 200, await actions[action](body));
-      } catch (error) {
-        if (error instanceof Refusal) {
-          sendJson(res, error.status, { error: error.message, code: error.code });
-        } else if (error instanceof BadRequest) {
-          sendJson(res, 400, { error: error.message, code: 'invalid-argument' });
-        } else {
-          throw error;
-        }
+      // Browsers name the page's origin on every POST; tools without one (scripts, tests on this
+      // machine) can read the data folder anyway, so they are let through.
+      const origin = req.headers.origin;
+      if (WRITES.has(action) && origin !== undefined && !ownOrigins.includes(origin)) {
+        sendError(res, 403, `Writes are accepted only from ${ctx.origin}.`, 'permission-denied');
+        return true;
       }
+      const caller = callerOf(req);
+      const body = await readJson(req, res, MAX_BODY_BYTES);
+      if (!isMap(body)) throw new BadRequest('The request body must be a JSON object.');
+      sendJson(res, 200, await actions[action](body, caller));
       return true;
     };
     return handler;
   };
 }
 
-function writable(body: Body): { id: string; data: DocumentData } {
-  const collection = collectionOf(body.collection);
-  if (collection !== 'profiles') {
-    throw new Refusal(403, 'permission-denied', `"${collection}" is read-only.`);
+/** A profile is read and written by its own user only. */
+function ownerOnly(caller: Caller, id?: string): void {
+  if (caller.uid === null) throw refusal('Sign in to read or write a profile.');
+  if (id !== undefined && id !== caller.uid) {
+    throw refusal(`profiles/${id} belongs to another user.`);
   }
-  return { id: documentId(body.id), data: fields(body.data) };
+}
+
+function writable(body: Body, caller: Caller): { id: string; data: DocumentData } {
+  const collection = collectionOf(body.collection);
+  if (collection !== 'profiles') throw refusal(`"${collection}" is read-only.`);
+  const id = documentId(body.id);
+  ownerOnly(caller, id);
+  return { id, data: fields(body.data) };
+}
+
+/**
+ * The origins a page of this server can have: its own, and on a loopback address the other
+ * names of the same machine, so that a page opened at localhost saves like one at 127.0.0.1.
+ */
+export function sameServerOrigins(origin: string): string[] {
+  const { hostname, port, protocol } = new URL(origin);
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'];
+  if (!loopback.includes(hostname)) return [origin];
+  return loopback.map((host) => `${protocol}//${host}${port ? `:${port}` : ''}`);
 }

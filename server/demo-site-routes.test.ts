@@ -132,17 +132,19 @@ describe('article-content endpoint', () => {
       /screenWidth/,
     ],
     ['a negative width', articleForm('n0010', { screenWidth: '-411.0' }), undefined, /screenWidth/],
-    [
-      'an oversized body',
-      articleForm('n0010', { padding: 'x'.repeat(MAX_CONTENT_REQUEST_BYTES) }),
-      undefined,
-      /larger than/,
-    ],
   ])('refuses %s with 400 and a message', async (_name, body, type, message) => {
     const response = await postForm(body, type);
     expect(response.status).toBe(400);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await response.text()).toMatch(message);
+  });
+
+  it('refuses an oversized body with 413 and a message', async () => {
+    const response = await postForm(
+      articleForm('n0010', { padding: 'x'.repeat(MAX_CONTENT_REQUEST_BYTES) }),
+    );
+    expect(response.status).toBe(413);
+    expect(await response.text()).toMatch(/larger than/);
   });
 
   it('refuses an oversized body that arrives without a declared length', async () => {
@@ -161,7 +163,7 @@ describe('article-content endpoint', () => {
       body: stream,
       duplex: 'half',
     } as RequestInit);
-    expect(response.status).toBe(400);
+    expect(response.status).toBe(413);
     expect(await response.text()).toMatch(/larger than/);
   });
 

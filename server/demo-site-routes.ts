@@ -10,7 +10,7 @@ import type { Bodies, BodyEntry, Dataset, DatasetDocument } from '../demo/datase
 import { DEMO_EMBEDS, embedPath } from '../demo/demo-embeds';
 import { iconName } from '../demo/demo-pictures';
 import type { DemoEmbed } from '../demo/demo-embeds';
-import { BadRequest } from './http-util';
+import { BadRequest, HttpError, readBody, send, sendText } from './http-util';
 import type { RouteModule } from './route';
 
 export const CONTENT_PATH = '/fetchNewsDetails';
@@ -19,9 +19,6 @@ export const SITE_PREFIX = '/site/';
 
 /** The content request carries four short fields; anything much larger is not one. */
 export const MAX_CONTENT_REQUEST_BYTES = 16 * 1024;
-
-/** Past this much, an oversized body is not even drained: the connection is dropped. */
-const MAX_DRAINED_BYTES = 1024 * 1024;
 
 // Resolved on use: under a browser-like test environment the module address is not a file.
 const defaultDataDir = () => fileURLToPath(new URL('../demo/data/', import.meta.url));
@@ -53,23 +50,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function send(
-  res: ServerResponse,
-  status: number,
-  body: string | Buffer,
-  headers: Record<string, string>,
-): void {
-  res.writeHead(status, { 'x-content-type-options': 'nosniff', ...headers });
-  res.end(body);
-}
-
 /** Endpoint answers are read by the app from whatever origin it runs on (dev server, shells). */
 function sendEndpoint(res: ServerResponse, status: number, body: string, type: string): void {
-  send(res, status, body, {
-    'content-type': `${type}; charset=utf-8`,
-    'cache-control': 'no-store',
-    'access-control-allow-origin': '*',
-  });
+  sendText(res, status, body, type, { 'access-control-allow-origin': '*' });
 }
 
 function sendPage(res: ServerResponse, status: number, html: string, policy: string): void {
@@ -120,39 +103,10 @@ function formatDate(value: unknown): string {
   );
 }
 
-/**
- * Reads the body up to `limit` bytes. An oversized body is refused without destroying the
- * request, so the rest drains and the client still reads the 400 on a kept-alive connection.
- */
-function readCappedBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) {
-        chunks.push(chunk);
-        return;
-      }
-      req.off('data', onData).off('end', onEnd);
-      let drained = size;
-      req.on('data', (rest: Buffer) => {
-        drained += rest.length;
-        if (drained > MAX_DRAINED_BYTES) req.destroy();
-      });
-      reject(new BadRequest(`Request body is larger than ${limit} bytes.`));
-    };
-    const onEnd = () => resolve(Buffer.concat(chunks).toString('utf8'));
-    req
-      .on('data', onData)
-      .on('end', onEnd)
-      .on('error', reject)
-      // Settles the read when the connection was dropped before the body ended.
-      .on('close', () => reject(new BadRequest('The request was cut off before its end.')));
-  });
-}
-
-async function readContentForm(req: IncomingMessage): Promise<Record<string, string>> {
+async function readContentForm(
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<Record<string, string>> {
   const type = (req.headers['content-type'] ?? '').split(';');
   if (type[0].trim().toLowerCase() !== FORM_TYPE) {
     throw new BadRequest(`The body must be a form (${FORM_TYPE}).`);
@@ -164,8 +118,8 @@ async function readContentForm(req: IncomingMessage): Promise<Record<string, str
   if (charset && charset.slice('charset='.length).replace(/"/g, '') !== 'utf-8') {
     throw new BadRequest('The form must be encoded as UTF-8.');
   }
-  if (Number(req.headers['content-length'] ?? 0) > MAX_DRAINED_BYTES) req.destroy();
-  const form = new URLSearchParams(await readCappedBody(req, MAX_CONTENT_REQUEST_BYTES));
+  const body = await readBody(req, res, MAX_CONTENT_REQUEST_BYTES);
+  const form = new URLSearchParams(body.toString('utf8'));
   const fields: Record<string, string> = {};
   for (const name of FORM_FIELDS) {
     const value = form.get(name);
@@ -331,11 +285,10 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
       if (req.method !== 'POST') return methodNotAllowed(res, req.method, 'POST');
       let fields: Record<string, string>;
       try {
-        fields = await readContentForm(req);
+        fields = await readContentForm(req, res);
       } catch (error) {
-        if (!(error instanceof BadRequest)) throw error;
-        req.resume();
-        sendEndpoint(res, 400, error.message, 'text/plain');
+        if (!(error instanceof HttpError)) throw error;
+        sendEndpoint(res, error.status, error.message, 'text/plain');
         return true;
       }
       const entry = bodies.get(fields.docId);

@@ -1,46 +1,145 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** Request bodies larger than this are refused with 400 before they are read whole. */
-export const MAX_BODY_BYTES = 256 * 1024;
-
-export class BadRequest extends Error {}
-
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
-  // An oversized body is read to its end and dropped, so the client gets the 400 answer rather
-  // than a reset connection.
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (tooLarge) reject(new BadRequest(`Request body is larger than ${limit} bytes.`));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', reject);
-  });
-}
-
-export async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadRequest('Request body is not valid JSON.');
+/**
+ * A request the server refuses, with the status to answer and, for the JSON calls, the
+ * database's own word for the reason.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code = 'invalid-argument',
+  ) {
+    super(message);
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
+export class BadRequest extends HttpError {
+  constructor(message: string) {
+    super(400, message);
+  }
+}
+
+export class PayloadTooLarge extends HttpError {
+  constructor(limit: number) {
+    super(413, `The request body is larger than ${limit} bytes.`);
+  }
+}
+
+/**
+ * Past this much, a refused body is not worth reading on so that the client can see the answer:
+ * the connection is dropped.
+ */
+const MAX_DISCARDED_BYTES = 1024 * 1024;
+
+/** Requests whose remaining input the body reader has already decided about. */
+const settled = new WeakSet<IncomingMessage>();
+
+function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('connection', 'close');
+  res.once('finish', () => req.socket.destroy());
+}
+
+/**
+ * Reads and drops what is left of a body nobody read, a bounded amount, so that the client gets
+ * to read the answer (closing a socket with unread input resets it, and the answer can be lost).
+ */
+function discard(req: IncomingMessage, res: ServerResponse, alreadyRead: number): void {
+  let dropped = alreadyRead;
+  req.removeAllListeners('data');
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > MAX_DISCARDED_BYTES) req.destroy();
+  });
+  req.on('error', () => undefined);
+  req.resume();
+  res.once('close', () => req.destroy());
+}
+
+/**
+ * The one body reader of the server. A declared length over `limit` is refused at once, without
+ * reading a byte of the body, and the connection is closed after the 413 answer; a body without
+ * a declared length is counted while it arrives and refused as soon as it passes the limit.
+ */
+export function readBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number,
+): Promise<Buffer> {
+  settled.add(req);
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && Number(declared) > limit) {
+    closeAfterAnswer(req, res);
+    return Promise.reject(new PayloadTooLarge(limit));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('end', onEnd);
+      res.setHeader('connection', 'close');
+      discard(req, res, size);
+      reject(new PayloadTooLarge(limit));
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req
+      .on('data', onData)
+      .on('end', onEnd)
+      .on('error', reject)
+      // Settles the read when the connection was dropped before the body ended.
+      .on('close', () => reject(new BadRequest('The request was cut off before its end.')));
+  });
+}
+
+export async function readJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number,
+): Promise<unknown> {
+  const text = (await readBody(req, res, limit)).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadRequest('The request body is not valid JSON.');
+  }
+}
+
+/**
+ * For a request answered without its body being read (an unknown address, a refused method):
+ * the rest is read and dropped, unless the body reader already took care of it.
+ */
+export function discardUnread(req: IncomingMessage, res: ServerResponse): void {
+  if (req.complete || settled.has(req)) return;
+  settled.add(req);
+  discard(req, res, 0);
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string>,
+): void {
+  res.writeHead(status, { 'x-content-type-options': 'nosniff', ...headers });
+  res.end(body);
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  send(res, status, JSON.stringify(value), {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
+    ...headers,
   });
-  res.end(body);
 }
 
 export function sendText(
@@ -48,11 +147,21 @@ export function sendText(
   status: number,
   text: string,
   type = 'text/plain',
+  headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { 'content-type': `${type}; charset=utf-8`, 'cache-control': 'no-store' });
-  res.end(text);
+  send(res, status, text, {
+    'content-type': `${type}; charset=utf-8`,
+    'cache-control': 'no-store',
+    ...headers,
+  });
 }
 
-export function sendError(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: message });
+/** A JSON refusal: `{ error: message, code }`, the form the app's database client reads. */
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  code?: string,
+): void {
+  sendJson(res, status, code === undefined ? { error: message } : { error: message, code });
 }

@@ -28,9 +28,14 @@ export interface WorldOptions {
 }
 
 /** The device's database adapter, talking to the backend at `origin` through `fetch`. */
-export type ConnectDatabase = (origin: string, fetch: typeof globalThis.fetch) => DocumentDatabase;
+export type ConnectDatabase = (
+  origin: string,
+  fetch: typeof globalThis.fetch,
+  signedInUser: () => Promise<string | null>,
+) => DocumentDatabase;
 
-const READS = new Set(['get', 'query']);
+// Signing in is cut off with the reads: it comes before the first profile read.
+const READS = new Set(['get', 'query', 'sign-in']);
 const open: Array<() => Promise<void>> = [];
 let connect: ConnectDatabase | undefined;
 
@@ -58,22 +63,28 @@ export async function accountWorld(options: WorldOptions = {}) {
   await writeFile(join(dataDir, PROFILES_FILE), JSON.stringify(options.profiles ?? {}));
   const server = await createDemoServer({ port: 0, dataDir, datasetPath, log: () => undefined });
 
+  const auth = new FakeAuthService(options.user ?? null);
   const network = { reads: true, writes: true };
   const inFlight = new Set<Promise<unknown>>();
-  const db = connectTo(server.origin, (input, init) => {
-    const action = String(input).split('/').pop() ?? '';
-    const up = READS.has(action) ? network.reads : network.writes;
-    if (!up) return Promise.reject(new TypeError('fetch failed'));
-    const call = fetch(input, init).then((response) =>
-      response
-        .clone()
-        .text()
-        .then(() => response),
-    );
-    inFlight.add(call);
-    void call.finally(() => inFlight.delete(call)).catch(() => undefined);
-    return call;
-  });
+  const signedInUser = async () => (await auth.currentUser())?.uid ?? null;
+  const db = connectTo(
+    server.origin,
+    (input, init) => {
+      const action = String(input).split('/').pop() ?? '';
+      const up = READS.has(action) ? network.reads : network.writes;
+      if (!up) return Promise.reject(new TypeError('fetch failed'));
+      const call = fetch(input, init).then((response) =>
+        response
+          .clone()
+          .text()
+          .then(() => response),
+      );
+      inFlight.add(call);
+      void call.finally(() => inFlight.delete(call)).catch(() => undefined);
+      return call;
+    },
+    signedInUser,
+  );
   /** Waits for the calls the app started without waiting for them (and their answers). */
   const settle = async () => {
     while (inFlight.size) await Promise.allSettled([...inFlight]);
@@ -84,10 +95,10 @@ export async function accountWorld(options: WorldOptions = {}) {
     await server.close();
     await rm(dir, { recursive: true, force: true });
   });
-  // Asks the server itself, past the device and its cache.
-  const serverSide = connectTo(server.origin, fetch);
+  // Asks the server itself, past the device and its cache, as the profile's owner.
+  let owner: string | null = null;
+  const serverSide = connectTo(server.origin, fetch, async () => owner);
 
-  const auth = new FakeAuthService(options.user ?? null);
   const users = new FirebaseUsersRepository(auth, new FakeSignInClient(), new FakeSignInClient());
   const profiles = new FirebaseProfilesRepository(db);
   const channels = new FirebaseNewsChannelsRepository(db);
@@ -96,8 +107,10 @@ export async function accountWorld(options: WorldOptions = {}) {
   const crashes = new FakeCrashReporter();
   const makeSettingsRepository = () =>
     new SettingsRepository(users, profiles, prefs.opener(), messaging, crashes);
-  const storedProfile = async (uid: string) =>
-    (await serverSide.getDocument('profiles', uid)).data();
+  const storedProfile = async (uid: string) => {
+    owner = uid;
+    return (await serverSide.getDocument('profiles', uid)).data();
+  };
 
   return {
     network,

@@ -31,7 +31,8 @@ function blocOver(world: AccountWorld) {
 
 describe('SettingsBloc', () => {
   connectAccountWorldsWith(
-    (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+    (baseUrl, fetch, signedInUser) =>
+      new DemoDatabase({ baseUrl, fetch, signedInUser, cache: new MemoryDocumentCache() }),
   );
   afterEach(closeAccountWorlds);
 

@@ -18,7 +18,8 @@ import { SettingsRepository } from './settings-repository';
 const ana = fakeUser({ uid: 'ana', displayName: 'Ana' });
 
 connectAccountWorldsWith(
-  (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+  (baseUrl, fetch, signedInUser) =>
+    new DemoDatabase({ baseUrl, fetch, signedInUser, cache: new MemoryDocumentCache() }),
 );
 afterEach(closeAccountWorlds);
 

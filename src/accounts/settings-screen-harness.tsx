@@ -66,8 +66,11 @@ function HomeStandIn() {
   );
 }
 
-/** The device's database adapter, talking to the backend at `origin`. */
-export type ConnectDatabase = (origin: string) => DocumentDatabase;
+/** The device's database adapter, talking to the backend at `origin` as the signed-in user. */
+export type ConnectDatabase = (
+  origin: string,
+  signedInUser: () => Promise<string | null>,
+) => DocumentDatabase;
 let connect: ConnectDatabase | undefined;
 
 /** Test files pick the database adapter (features themselves never name one). */
@@ -107,7 +110,7 @@ export async function screensWorld(options: ScreensOptions = {}) {
   const provided: Partial<PlatformAdapters> = {
     mode: 'demo',
     platform: 'web',
-    documentDatabase: connect(server.origin),
+    documentDatabase: connect(server.origin, async () => (await auth.currentUser())?.uid ?? null),
     openPreferences: options.openPreferences ?? prefs.opener(),
     messaging,
     crashReporter: crashes,

@@ -19,7 +19,8 @@ import { languageLabel } from './settings-screen-working-copy';
 import { SettingsUpdated } from './settings-states';
 
 connectScreensWith(
-  (baseUrl) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+  (baseUrl, signedInUser) =>
+    new DemoDatabase({ baseUrl, fetch, signedInUser, cache: new MemoryDocumentCache() }),
 );
 afterEach(closeScreensWorlds);
 

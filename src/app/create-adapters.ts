@@ -53,13 +53,15 @@ export async function createPlatformAdapters(
 ): Promise<PlatformAdapters> {
   const device = await deviceAdapters(platform);
   if (!options) {
+    const auth = new DemoAuthService();
+    const signedInUser = () => auth.currentUser().then((user) => user?.uid ?? null);
     return {
       ...device,
       mode: 'demo',
-      documentDatabase: new DemoDatabase(),
+      documentDatabase: new DemoDatabase({ signedInUser, tokenStorage: window.localStorage }),
       remoteConfig: new DemoRemoteConfig(),
       messaging: new DemoMessaging(),
-      auth: new DemoAuthService(),
+      auth,
     };
   }
   const cloud = await import('./create-firebase-adapters');

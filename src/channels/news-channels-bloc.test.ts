@@ -31,7 +31,8 @@ import {
 type World = AccountWorld;
 
 connectAccountWorldsWith(
-  (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+  (baseUrl, fetch, signedInUser) =>
+    new DemoDatabase({ baseUrl, fetch, signedInUser, cache: new MemoryDocumentCache() }),
 );
 afterEach(closeAccountWorlds);
 

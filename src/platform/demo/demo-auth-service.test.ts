@@ -33,7 +33,7 @@ describe('demo sign-in from the launch address', () => {
   });
 
   // The uid becomes the profile document's id, so it must not reach another path.
-  it.each(['', '../profiles/other', 'a/b', 'x'.repeat(129), 'ü'])(
+  it.each(['', '../profiles/other', 'a/b', 'x'.repeat(129), 'ü', '__proto__', '__x__'])(
     'refuses the uid "%s" with a log line',
     (uid) => {
       expect(demoUserFromAddress(`${base}?demoUser=${encodeURIComponent(uid)}`)).toBeNull();

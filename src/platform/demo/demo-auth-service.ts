@@ -2,12 +2,12 @@ import type { AuthService, AuthUser } from '../auth-service';
 import { isWebAddress } from '../../core/web-address';
 import { debugPrint } from '../../core/developer-log';
 import { removeParams, type AddressHistory, type LaunchAddress } from '../web/launch-message';
+import { DEMO_TOKEN_KEY } from './demo-database';
+import { DEMO_USER_ID_RULE, isDemoUserId } from './demo-user-id';
 
 export const DEMO_USER_KEY = 'zembo.demo.user';
 export const DEMO_USER_PARAMS = ['demoUser', 'demoName', 'demoEmail', 'demoPhoto'] as const;
 
-// The uid names the user's profile document, so it must stay one plain path segment.
-const UID = /^[A-Za-z0-9_-]{1,128}$/;
 const MAX_TEXT = 200;
 
 function isAuthUser(value: unknown): value is AuthUser {
@@ -15,8 +15,7 @@ function isAuthUser(value: unknown): value is AuthUser {
   const user = value as Record<string, unknown>;
   const textOrNull = (item: unknown) => item === null || typeof item === 'string';
   return (
-    typeof user.uid === 'string' &&
-    UID.test(user.uid) &&
+    isDemoUserId(user.uid) &&
     textOrNull(user.displayName) &&
     textOrNull(user.email) &&
     textOrNull(user.photoURL)
@@ -32,8 +31,8 @@ export function demoUserFromAddress(href: string): AuthUser | null {
   const params = new URL(href).searchParams;
   const uid = params.get('demoUser');
   if (uid === null) return null;
-  if (!UID.test(uid)) {
-    debugPrint(`Demo sign-in refused: the user id must be 1 to 128 letters, digits, "-" or "_".`);
+  if (!isDemoUserId(uid)) {
+    debugPrint(`Demo sign-in refused: ${DEMO_USER_ID_RULE}`);
     return null;
   }
   const text = (name: string) => {
@@ -91,5 +90,6 @@ export class DemoAuthService implements AuthService {
 
   async signOut(): Promise<void> {
     this.storage.removeItem(DEMO_USER_KEY);
+    this.storage.removeItem(DEMO_TOKEN_KEY);
   }
 }

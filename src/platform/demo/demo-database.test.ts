@@ -20,6 +20,27 @@ function encodeCollection(docs: Fixture[keyof Fixture]) {
   return Object.fromEntries(Object.entries(docs).map(([id, data]) => [id, encodeData(data)]));
 }
 
+/**
+ * The shared cases read and write several users' profiles through one database, as each user's
+ * own device would: every profile call is signed in as the profile's owner.
+ */
+function ownersFetch(origin: string): typeof fetch {
+  return async (input, init) => {
+    const body = JSON.parse(String(init?.body ?? '{}')) as { collection?: string; id?: string };
+    if (body.collection !== 'profiles' || typeof body.id !== 'string') return fetch(input, init);
+    const signIn = await fetch(`${origin}/api/db/sign-in`, {
+      method: 'POST',
+      body: JSON.stringify({ uid: body.id }),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const headers = {
+      ...(init?.headers as Record<string, string>),
+      authorization: `Bearer ${token}`,
+    };
+    return fetch(input, { ...init, headers });
+  };
+}
+
 /** A real demo server on a free port with the fixture as its dataset, and a fresh device cache. */
 class DemoHarness implements RepositoryHarness {
   private dir: string | undefined;
@@ -47,7 +68,8 @@ class DemoHarness implements RepositoryHarness {
     this.server = await createDemoServer({ port: 0, dataDir, datasetPath, log: () => undefined });
     this.online = true;
     this.cache = new IndexedDbDocumentCache(`zembo-test-${++cacheCount}`);
-    return new DemoDatabase({ baseUrl: this.server.origin, cache: this.cache });
+    const origin = this.server.origin;
+    return new DemoDatabase({ baseUrl: origin, cache: this.cache, fetch: ownersFetch(origin) });
   }
 
   async goOffline(): Promise<void> {

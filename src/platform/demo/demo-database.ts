@@ -11,7 +11,12 @@ import { evaluateQuery, type QueryCursor } from './query-evaluator';
 import { decodeData, encodeData, encodeValue, type WireData, type WireValue } from './wire';
 
 export type DatabaseErrorCode =
-  'unavailable' | 'not-found' | 'invalid-argument' | 'permission-denied' | 'internal';
+  | 'unavailable'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'internal';
 
 /** A failed database call; `code` says why, in the cloud database's words. */
 export class DatabaseError extends Error {
@@ -65,7 +70,17 @@ export interface DemoDatabaseOptions {
   baseUrl?: string;
   cache?: DocumentCache;
   fetch?: typeof fetch;
+  /**
+   * The signed-in user's id, or null. Profile calls carry a token the backend issued to that
+   * user; without a user they carry none, and the backend refuses them.
+   */
+  signedInUser?: () => Promise<string | null>;
+  /** Where the token is kept between starts; memory only when absent. */
+  tokenStorage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 }
+
+/** The demo backend's sign-in token of the last signed-in user, kept on the device. */
+export const DEMO_TOKEN_KEY = 'zembo.demo.token';
 
 function cursorOf(query: CollectionQuery): QueryCursor | undefined {
   const after = query.startAfter;
@@ -98,11 +113,15 @@ export class DemoDatabase implements DocumentDatabase {
   private readonly fetchFn: typeof fetch;
   /** Device-cache writes in the order they were made; cache reads wait for them. */
   private writes: Promise<void> = Promise.resolve();
+  private readonly signedInUser: () => Promise<string | null>;
+  private readonly tokens: DemoTokens;
 
   constructor(options: DemoDatabaseOptions = {}) {
     this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this.cache = options.cache ?? createDocumentCache();
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.signedInUser = options.signedInUser ?? (async () => null);
+    this.tokens = new DemoTokens(options.tokenStorage);
   }
 
   async runQuery(
@@ -126,7 +145,9 @@ export class DemoDatabase implements DocumentDatabase {
           if (cursor.value !== undefined) wire.startAfter.value = encodeValue(cursor.value);
         }
         if (query.limit !== undefined) wire.limit = query.limit;
-        const answer = (await this.call('query', { query: wire })) as { docs?: unknown };
+        const answer = (await this.call('query', { query: wire }, query.collection)) as {
+          docs?: unknown;
+        };
         const docs = this.readDocuments(query.collection, answer.docs);
         this.remember(
           query.collection,
@@ -155,7 +176,9 @@ export class DemoDatabase implements DocumentDatabase {
   ): Promise<DocumentSnapshot> {
     if (source === 'default') {
       try {
-        const answer = (await this.call('get', { collection, id })) as { doc?: unknown };
+        const answer = (await this.call('get', { collection, id }, collection)) as {
+          doc?: unknown;
+        };
         const [doc] = this.readDocuments(collection, [answer.doc]);
         this.remember(collection, [{ id: doc.id, data: doc.data() }]);
         return doc;
@@ -188,9 +211,8 @@ export class DemoDatabase implements DocumentDatabase {
     id: string,
     data: DocumentData,
   ): Promise<void> {
-    const answer = (await this.call(action, { collection, id, data: encodeData(data) })) as {
-      doc?: unknown;
-    };
+    const body = { collection, id, data: encodeData(data) };
+    const answer = (await this.call(action, body, collection)) as { doc?: unknown };
     const [doc] = this.readDocuments(collection, [answer.doc]);
     this.remember(collection, [{ id: doc.id, data: doc.data() }]);
   }
@@ -224,12 +246,42 @@ export class DemoDatabase implements DocumentDatabase {
       });
   }
 
-  private async call(action: string, body: unknown): Promise<unknown> {
+  /**
+   * One database call. Profile calls carry the signed-in user's token, asked for once and kept;
+   * a token the backend no longer accepts (its key was renewed, it expired) is replaced once.
+   */
+  private async call(action: string, body: unknown, collection: string): Promise<unknown> {
+    if (collection !== 'profiles') return this.post(action, body);
+    const uid = await this.signedInUser().catch(() => null);
+    if (uid === null) return this.post(action, body);
+    try {
+      return await this.post(action, body, await this.tokenFor(uid));
+    } catch (error) {
+      if (!(error instanceof DatabaseError && error.code === 'unauthenticated')) throw error;
+      this.tokens.forget();
+      return this.post(action, body, await this.tokenFor(uid));
+    }
+  }
+
+  private async tokenFor(uid: string): Promise<string> {
+    const kept = this.tokens.get(uid);
+    if (kept) return kept;
+    const answer = (await this.post('sign-in', { uid })) as { token?: unknown };
+    if (typeof answer.token !== 'string') {
+      throw new DatabaseError('internal', 'The demo backend signed in without a token.');
+    }
+    this.tokens.set(uid, answer.token);
+    return answer.token;
+  }
+
+  private async post(action: string, body: unknown, token?: string): Promise<unknown> {
     let response: Response;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
     try {
       response = await this.fetchFn(`${this.baseUrl}/api/db/${action}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers,
         body: JSON.stringify(body),
         cache: 'no-store',
       });
@@ -255,13 +307,54 @@ export class DemoDatabase implements DocumentDatabase {
   }
 }
 
+/** The last sign-in token, for one user; another user's is never sent. */
+class DemoTokens {
+  private memory: { uid: string; token: string } | null = null;
+
+  constructor(private readonly storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>) {}
+
+  get(uid: string): string | null {
+    if (this.memory === null && this.storage) {
+      try {
+        const kept = JSON.parse(this.storage.getItem(DEMO_TOKEN_KEY) ?? 'null') as unknown;
+        const { uid: owner, token } = (kept ?? {}) as { uid?: unknown; token?: unknown };
+        if (typeof owner === 'string' && typeof token === 'string')
+          this.memory = { uid: owner, token };
+      } catch {
+        this.memory = null;
+      }
+    }
+    return this.memory?.uid === uid ? this.memory.token : null;
+  }
+
+  set(uid: string, token: string): void {
+    this.memory = { uid, token };
+    try {
+      this.storage?.setItem(DEMO_TOKEN_KEY, JSON.stringify(this.memory));
+    } catch {
+      // Kept in memory only; the next start signs in again.
+    }
+  }
+
+  forget(): void {
+    this.memory = null;
+    this.storage?.removeItem(DEMO_TOKEN_KEY);
+  }
+}
+
 function codeFor(status: number, code: unknown): DatabaseErrorCode {
-  const known: DatabaseErrorCode[] = ['not-found', 'invalid-argument', 'permission-denied'];
+  const known: DatabaseErrorCode[] = [
+    'not-found',
+    'invalid-argument',
+    'permission-denied',
+    'unauthenticated',
+  ];
   if (typeof code === 'string' && (known as string[]).includes(code))
     return code as DatabaseErrorCode;
   // A gateway in front of a stopped backend answers these; the backend itself is out of reach.
   if (status === 502 || status === 503 || status === 504) return 'unavailable';
   if (status === 404) return 'not-found';
+  if (status === 401) return 'unauthenticated';
   if (status === 403) return 'permission-denied';
   if (status >= 400 && status < 500) return 'invalid-argument';
   return 'internal';
