@@ -6,7 +6,7 @@ import {
   type EvaluatedQuery,
 } from '../src/platform/demo/query-evaluator';
 import { decodeData, decodeValue, encodeData, WireFormatError } from '../src/platform/demo/wire';
-import { MAX_DOCUMENT_BYTES, profileWriteProblem } from '../src/accounts/profile-rules';
+import { isPlainMap, MAX_DOCUMENT_BYTES, profileWriteProblem } from '../src/accounts/profile-rules';
 import { DEMO_USER_ID_RULE, isDemoUserId } from '../src/platform/demo/demo-user-id';
 import { loadDataset, type ReadOnlyCollections } from './dataset';
 import { BadRequest, HttpError, readJson, sendError, sendJson } from './http-util';
@@ -127,15 +127,6 @@ function parseQuery(raw: unknown): { collection: CollectionName; query: Evaluate
     query.limit = raw.limit as number;
   }
   return { collection, query };
-}
-
-function isPlainMap(value: FieldValue | undefined): value is DocumentData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.getPrototypeOf(value) === Object.prototype
-  );
 }
 
 /** The cloud database's merge: maps merge key by key at every depth, everything else replaces. */

@@ -60,7 +60,8 @@ export const SETTINGS_KINDS = {
 /** Characters as the rules count them (code points, not UTF-16 units). */
 const lengthOf = (text: string) => [...text].length;
 
-function isMap(value: FieldValue | undefined): value is DocumentData {
+/** A map value of a document (not a list, an instant or another object). */
+export function isPlainMap(value: FieldValue | undefined): value is DocumentData {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -70,7 +71,7 @@ function isMap(value: FieldValue | undefined): value is DocumentData {
 }
 
 function settingsProblem(value: FieldValue): string | null {
-  if (!isMap(value)) return '"settings" must be a map.';
+  if (!isPlainMap(value)) return '"settings" must be a map.';
   for (const [key, setting] of Object.entries(value)) {
     if (key === 'language') {
       if (typeof setting !== 'string' || lengthOf(setting) > MAX_LANGUAGE_LENGTH) {
@@ -116,7 +117,7 @@ function fieldProblem(key: string, value: FieldValue): string | null {
   }
   switch (key) {
     case 'gamerIds': {
-      if (!isMap(value)) return '"gamerIds" must be a map.';
+      if (!isPlainMap(value)) return '"gamerIds" must be a map.';
       for (const [platform, id] of Object.entries(value)) {
         if (!(GAMER_PLATFORMS as readonly string[]).includes(platform)) {
           return `"${platform}" is not a gamer platform.`;
