@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
+import { HOSTILE_MARKUP_FIXTURES } from '../src/article/hostile-markup-fixtures';
 import { collectConsoleErrors, devLogLines, snap } from './support';
 
 interface StoredArticle {
@@ -422,6 +423,66 @@ test.describe('article details', () => {
       await context.setOffline(false);
     });
   }
+
+  test('hostile markup stays inside the body, and the sheet’s buttons still take taps', async ({
+    page,
+  }, testInfo) => {
+    const html =
+      '<p>Lead paragraph of the article.</p>' +
+      HOSTILE_MARKUP_FIXTURES.map((fixture) => fixture.html).join('<p>Between the attacks.</p>') +
+      '<p>The last paragraph.</p>';
+    await page.route('**/fetchNewsDetails', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(Buffer.from(html, 'utf8').toString('base64')),
+      }),
+    );
+    await openFromAlert(page, caseId('richBody'));
+    await expect(body(page)).toContainText('The last paragraph.');
+    await expectOnScreen(page, grabBar(page), true);
+    for (const fixture of HOSTILE_MARKUP_FIXTURES.filter((f) => f.text)) {
+      await expect(body(page)).toContainText(fixture.text);
+    }
+
+    // Every box the markup makes lies within the body's own, at any scroll position.
+    const outside = await body(page).evaluate((root) => {
+      const box = root.getBoundingClientRect();
+      return [...root.querySelectorAll('*')].flatMap((element) => {
+        const r = element.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) return [];
+        const within =
+          r.left >= box.left - 0.5 &&
+          r.right <= box.right + 0.5 &&
+          r.top >= box.top - 0.5 &&
+          r.bottom <= box.bottom + 0.5;
+        const place = getComputedStyle(element).position;
+        return within && place !== 'fixed' ? [] : [`${element.tagName} ${place}`];
+      });
+    });
+    expect(outside).toEqual([]);
+
+    // Taps on the sheet's own parts reach them, not a layer of the article.
+    const hit = (selector: string) =>
+      details(page)
+        .locator(selector)
+        .evaluate((target) => {
+          const r = target.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!top && target.contains(top);
+        });
+    await expect.poll(() => hit('.options-grab-bar')).toBe(true);
+    await grabBar(page).click();
+    await expect.poll(() => sheetPosition(page)).toBe(80);
+    const larger = details(page).getByRole('button', { name: 'Texto más grande' });
+    // The options slide up first.
+    await expect.poll(() => hit('.options-row button[aria-label="Texto más grande"]')).toBe(true);
+    await larger.click();
+    await expect.poll(() => bodyFontSize(page)).toBe('15px');
+    await snap(page, testInfo, 'details-hostile-markup');
+    await body(page).getByText('sign in again').first().scrollIntoViewIfNeeded();
+    await snap(page, testInfo, 'details-hostile-markup-overlay');
+  });
 
   test('the unsafe-markup article renders without running anything', async ({ page }, testInfo) => {
     const errors = collectConsoleErrors(page);

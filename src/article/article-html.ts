@@ -1,5 +1,6 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { isWebAddress } from '../core/web-address';
+import { confinedStyle } from './article-style';
 import { VIDEO_SITE_ORIGIN } from './youtube-player';
 
 /** Size of the article text when the settings carry none. */
@@ -13,14 +14,32 @@ const BORDERED = new Set(['table', 'td', 'th']);
 
 export const TABLE_BORDER = '1px solid white';
 
+let purifier: Purifier | undefined;
+
+/** A sanitiser of its own, so that its hook touches no other use of the library. */
+function articlePurifier(): Purifier {
+  if (purifier) return purifier;
+  const instance = DOMPurify(window);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    const style = node.getAttribute('style');
+    if (style === null) return;
+    const kept = confinedStyle(node.nodeName, style);
+    if (kept) node.setAttribute('style', kept);
+    else node.removeAttribute('style');
+  });
+  return (purifier = instance);
+}
+
 /**
  * Article bodies come from the content endpoint, which copies them from the news sites. Only
- * markup that cannot run anything stays: no scripts, handlers, javascript: addresses, forms or
- * style sheets (a sheet would restyle the whole app). Frames stay for the element rules, which
- * keep only the player and the sandboxed frame.
+ * markup that cannot run anything or leave the body's box stays: no scripts, handlers,
+ * javascript: addresses, forms or style sheets (a sheet would restyle the whole app); inline
+ * styles keep only what reading needs; classes and ids go, so that the app's own rules cannot
+ * be borrowed. Frames stay for the element rules, which keep only the player and the sandboxed
+ * frame.
  */
 export function sanitizeArticleHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
+  return articlePurifier().sanitize(html, {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder'],
     FORBID_TAGS: [
@@ -39,8 +58,18 @@ export function sanitizeArticleHtml(html: string): string {
       'object',
       'embed',
       'noscript',
+      'dialog',
     ],
-    FORBID_ATTR: ['action', 'formaction', 'srcdoc', 'srcset'],
+    FORBID_ATTR: [
+      'action',
+      'formaction',
+      'srcdoc',
+      'srcset',
+      'class',
+      'id',
+      'popover',
+      'popovertarget',
+    ],
     ALLOW_DATA_ATTR: false,
   });
 }
