@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { configuresCloud, contentSecurityPolicy } from './scripts/content-security-policy';
 import { entryChunkIntruders } from './scripts/entry-chunk-guard';
 import { parseBuildEnvironment } from './src/core/build-environment';
 
@@ -8,29 +9,23 @@ import { parseBuildEnvironment } from './src/core/build-environment';
 // pure lets it drop the ones we never render (about 130 KB gzip of the first chunk).
 const ionicComponentModule = /node_modules\/@ionic\/(core\/components|react\/dist)\//;
 
-// Markup from outside (article bodies, descriptions) is sanitised before rendering; the policy is
-// the second line of defence. Only in builds: the dev server injects inline scripts of its own.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' https://www.youtube.com https://s.ytimg.com",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' http: https:",
-  'frame-src http: https:',
-  "connect-src 'self' http: https: ws: wss:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
-
+// Only in builds: the dev server injects inline scripts of its own. What the page may connect to
+// depends on the run mode and the content endpoint the build environment names.
+let policy = '';
 const cspPlugin: Plugin = {
   name: 'zembo-csp',
   apply: 'build',
+  configResolved(config) {
+    const { environment } = parseBuildEnvironment(config.env);
+    policy = contentSecurityPolicy({
+      cloud: configuresCloud(environment.firebaseVariables),
+      contentEndpoint: environment.contentEndpoint,
+    });
+  },
   transformIndexHtml: () => [
     {
       tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
       injectTo: 'head-prepend',
     },
   ],

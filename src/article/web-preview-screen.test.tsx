@@ -45,16 +45,16 @@ async function openPreview(payload: unknown, answer?: (url: string) => boolean) 
 
 describe('previewFrame', () => {
   it.each([
-    ['the app origin', `${APP_ORIGIN}/site/vandal/n1`, 'allow-scripts allow-popups allow-forms'],
+    ['the app origin', `${APP_ORIGIN}/site/vandal/n1`, 'allow-scripts allow-forms'],
     [
       'another origin',
       'https://www.vandal.net/noticia/1',
-      'allow-scripts allow-same-origin allow-popups allow-forms',
+      'allow-scripts allow-same-origin allow-forms',
     ],
     [
       'another port of the same host',
       'http://127.0.0.1:9090/site/vandal/n1',
-      'allow-scripts allow-same-origin allow-popups allow-forms',
+      'allow-scripts allow-same-origin allow-forms',
     ],
   ])('frames a page of %s with its own sandbox', (_case, url, sandbox) => {
     expect(previewFrame(url, APP_ORIGIN)).toEqual({ src: url, sandbox });
@@ -119,7 +119,7 @@ describe('WebPreviewScreen', () => {
     expect(frame).toHaveAttribute('src', url);
     expect(frame).toHaveAttribute(
       'sandbox',
-      'allow-scripts allow-same-origin allow-popups allow-forms',
+      'allow-scripts allow-same-origin allow-forms',
     );
     expect(screen.getByRole('button', { name: 'Open in the browser' })).toBeVisible();
   });

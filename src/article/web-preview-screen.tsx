@@ -28,10 +28,11 @@ export interface PreviewFrame {
   sandbox: string;
 }
 
-const CROSS_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-forms';
-// A page served by the app's own origin would otherwise share the app's storage and could reach
-// into the app's window; without allow-same-origin it runs in an opaque origin of its own.
-const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-popups allow-forms';
+// No pop-ups: a page shown inside the app may not open windows over it (or, in the shells,
+// other views). A page served by the app's own origin would otherwise share the app's storage
+// and could reach into the app's window; without allow-same-origin it runs in an opaque origin.
+const CROSS_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-forms';
 
 /** How long the message about an address that cannot be opened stays up. */
 export const OPEN_ERROR_TOAST_MS = 2500;
