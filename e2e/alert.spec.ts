@@ -44,8 +44,9 @@ test.describe('launch from an alert', () => {
     await expect(preview.getByText('Nintenderos', { exact: true })).toBeVisible();
     const frame = preview.locator('iframe.preview-frame');
     await expect(frame).toHaveAttribute('src', webChannelArticle.url);
-    // The demo site shares the app's origin: its page must not reach the app's storage.
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-forms');
+    // The demo site shares the app's origin: its page must not reach the app's storage, and
+    // no page in the preview may open windows over the app.
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
     await expect(
       page.frameLocator('iframe.preview-frame').getByRole('heading', { level: 1 }),
     ).toHaveText(webChannelArticle.title);
@@ -54,6 +55,11 @@ test.describe('launch from an alert', () => {
     expect(new URL(page.url()).searchParams.has('url')).toBe(false);
     await snap(page, testInfo, 'alert-web-preview');
     expect(errors).toEqual([]);
+    const shown = page.frames().find((f) => f.url() === webChannelArticle.url);
+    expect(await shown?.evaluate(() => window.open('https://login.evil.example/') === null)).toBe(
+      true,
+    );
+    expect(page.context().pages()).toHaveLength(1);
   });
 
   test('an article of a details channel opens in the details sheet', async ({ page }, testInfo) => {
