@@ -208,7 +208,8 @@ test.describe('news cards', () => {
     await expect(card.getByText(String(articles[3]!.data['description']))).toHaveCount(0);
     await snap(page, testInfo, 'video-card');
 
-    await card.getByTestId('youtube-logo').tap();
+    // The logo lets taps through to the card's cover, which opens the video.
+    await card.getByTestId('cover').tap();
     await expect(page).toHaveURL(/\/video\?k=/);
     const frame = page.locator('iframe[src^="https://www.youtube.com/embed/iS8kZy2qsDz?"]');
     await expect(frame).toHaveAttribute('src', /[?&]fs=1(&|$)/);

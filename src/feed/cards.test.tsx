@@ -196,9 +196,25 @@ describe.each([
     expect(state.newsChannel).toBe(KOTAKU);
   });
 
+  it('is named by its title and described by its source, with Share beside it, not inside', async () => {
+    await renderCard(card(news, KOTAKU));
+    const control = screen.getByRole('button', { name: CLEANED });
+    expect(control).toHaveAccessibleDescription(/^Kotaku/);
+    expect(control.closest('[lang]')).toHaveAttribute('lang', KOTAKU.language);
+    const share = screen.getByRole('button', { name: 'Share' });
+    expect(control.contains(share) || share.contains(control)).toBe(false);
+    expect(share.closest('[role="button"]')).toBeNull();
+  });
+
+  it.each(['Enter', ' '])('opens the article when %j is pressed on its title', async (key) => {
+    const world = await renderCard(card(news, KOTAKU));
+    fireEvent.keyDown(screen.getByRole('button', { name: CLEANED }), { key });
+    expect((await opened(world.root)).news).toBe(news);
+  });
+
   it('shares from its share icon with the whole card as origin, without opening it', async () => {
     const world = await renderCard(card(news, KOTAKU));
-    const whole = screen.getByRole('button', { name: new RegExp(CLEANED) });
+    const whole = document.querySelector<HTMLElement>('.cards-tap')!;
     whole.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: 20, width: 300, height: 200 });
     fireEvent.click(within(whole).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(world.shareSheet.requests).toHaveLength(1));

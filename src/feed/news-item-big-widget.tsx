@@ -10,7 +10,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
-import { tapProps } from './tap-props';
+import { useCardTap } from './tap-props';
 
 export interface NewsItemBigWidgetProps {
   news: News;
@@ -25,11 +25,12 @@ export function NewsItemBigWidget({ news, newsChannel }: NewsItemBigWidgetProps)
   const open = useCallback(() => {
     unawaited(root.newsBloc.add(new GetSingleNews({ news, newsChannel })));
   }, [root, news, newsChannel]);
+  const card = useCardTap(open, newsChannel.language);
 
   return (
     <div className="cards-frame" data-testid="news-item-big" data-news-id={news.id}>
       <SlideToShare news={news}>
-        <div ref={cardRef} className="cards-column cards-tap" {...tapProps(open)}>
+        <div ref={cardRef} className="cards-column cards-tap" {...card.surface}>
           <div style={{ height: 5, flex: 'none' }} />
           <CoverImage
             src={news.coverUrl}
@@ -47,6 +48,7 @@ export function NewsItemBigWidget({ news, newsChannel }: NewsItemBigWidgetProps)
             ellipsis
             weight={600}
             className="cards-title cards-big-title"
+            boxProps={card.control}
           />
           <div style={{ height: 2, flex: 'none' }} />
           <SourceRow
@@ -54,6 +56,7 @@ export function NewsItemBigWidget({ news, newsChannel }: NewsItemBigWidgetProps)
             newsChannel={newsChannel}
             onShare={() => void share(news, cardRef.current)}
             className="cards-source-fixed"
+            descriptionId={card.descriptionId}
           />
           <div style={{ height: 5, flex: 'none' }} />
         </div>

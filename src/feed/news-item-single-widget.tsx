@@ -18,7 +18,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
-import { tapProps } from './tap-props';
+import { useCardTap } from './tap-props';
 
 export interface NewsItemSingleWidgetProps {
   news: News;
@@ -143,13 +143,14 @@ export function NewsItemSingleWidget({ news, newsChannel }: NewsItemSingleWidget
       unawaited(root.newsBloc.add(new GetSingleNews({ news, newsChannel })));
     }
   }, [isVideo, navigation, news, newsChannel, root]);
+  const card = useCardTap(open, newsChannel.language);
 
   const description = isVideo ? '' : descriptionText(news.description);
 
   return (
     <div className="cards-frame" data-testid="news-item-single" data-news-id={news.id}>
       <SlideToShare news={news}>
-        <div ref={cardRef} className="cards-column cards-tap" {...tapProps(open)}>
+        <div ref={cardRef} className="cards-column cards-tap" {...card.surface}>
           {!isVideo && (
             <div className="cards-single-media">
               <CoverImage src={news.coverUrl} loadingHeight={230} failure={{ kind: 'placeholder' }}>
@@ -171,12 +172,14 @@ export function NewsItemSingleWidget({ news, newsChannel }: NewsItemSingleWidget
             maxLines={4}
             weight={600}
             className="cards-title"
+            boxProps={card.control}
           />
           <div style={{ height: 5, flex: 'none' }} />
           <SourceRow
             news={news}
             newsChannel={newsChannel}
             onShare={() => void share(news, cardRef.current)}
+            descriptionId={card.descriptionId}
           />
           <div style={{ height: 10, flex: 'none' }} />
           {description && (

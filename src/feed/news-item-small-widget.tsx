@@ -12,7 +12,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare, useShareArticle } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
-import { tapProps } from './tap-props';
+import { useCardTap } from './tap-props';
 
 export interface NewsItemSmallWidgetProps {
   news: News;
@@ -79,6 +79,7 @@ export function NewsItemSmallWidget({ news, newsChannel, imageOnLeft }: NewsItem
   const open = useCallback(() => {
     unawaited(root.newsBloc.add(new GetSingleNews({ news, newsChannel })));
   }, [root, news, newsChannel]);
+  const card = useCardTap(open, newsChannel.language);
 
   const towardsCover = imageOnLeft ? 'left' : 'right';
   const textInset = imageOnLeft ? { paddingLeft: 10 } : { paddingRight: 5 };
@@ -94,7 +95,7 @@ export function NewsItemSmallWidget({ news, newsChannel, imageOnLeft }: NewsItem
         <div
           ref={cardRef}
           className={imageOnLeft ? 'cards-row cards-tap' : 'cards-row cards-row-reverse cards-tap'}
-          {...tapProps(open)}
+          {...card.surface}
         >
           <div className="cards-half">
             <CoverImage
@@ -116,6 +117,7 @@ export function NewsItemSmallWidget({ news, newsChannel, imageOnLeft }: NewsItem
                 ellipsis
                 weight={600}
                 className="cards-title cards-small-title"
+                boxProps={card.control}
               />
             </div>
             <div style={{ height: 5, flex: 'none' }} />
@@ -125,6 +127,7 @@ export function NewsItemSmallWidget({ news, newsChannel, imageOnLeft }: NewsItem
                 newsChannel={newsChannel}
                 onShare={() => void share(news, cardRef.current)}
                 className="cards-source-fixed"
+                descriptionId={card.descriptionId}
               />
             </div>
             <div style={{ height: 5, flex: 'none' }} />

@@ -9,7 +9,7 @@ import { HighlightBadge } from './highlight-badge';
 import { SlideToShare } from './share-action';
 import { SourceRow } from './source-row';
 import './cards.css';
-import { tapProps } from './tap-props';
+import { useCardTap } from './tap-props';
 
 export interface NewsThreePanelWidgetProps {
   /** The opening bundle: three articles. */
@@ -38,10 +38,11 @@ function useOpen(news: News | undefined, channel: NewsChannel) {
 
 function UpperPanel({ news, channel }: { news: News; channel: NewsChannel }) {
   const open = useOpen(news, channel);
+  const card = useCardTap(open, channel.language);
   return (
     <div
       className="cards-three-upper-panel cards-tap"
-      {...tapProps(open)}
+      {...card.surface}
       data-testid="three-panel-upper"
       data-news-id={news.id}
     >
@@ -55,8 +56,9 @@ function UpperPanel({ news, channel }: { news: News; channel: NewsChannel }) {
             ellipsis
             weight={600}
             className="cards-title"
+            boxProps={card.control}
           />
-          <SourceRow news={news} newsChannel={channel} />
+          <SourceRow news={news} newsChannel={channel} descriptionId={card.descriptionId} />
         </div>
         {news.isHighlight === true && <HighlightBadge />}
       </CoverImage>
@@ -74,12 +76,13 @@ function LowerPanel({
   side: 'left' | 'right';
 }) {
   const open = useOpen(news, channel);
+  const card = useCardTap(open, channel.language);
   return (
     <div className={`cards-three-lower-slot cards-${side}`}>
       <SlideToShare news={news} side="start">
         <div
           className="cards-column cards-tap"
-          {...tapProps(open)}
+          {...card.surface}
           data-testid={`three-panel-${side}`}
           data-news-id={news.id}
         >
@@ -100,9 +103,10 @@ function LowerPanel({
             ellipsis
             weight={700}
             className="cards-title cards-three-lower-title"
+            boxProps={card.control}
           />
           <div style={{ height: 10, flex: 'none' }} />
-          <SourceRow news={news} newsChannel={channel} />
+          <SourceRow news={news} newsChannel={channel} descriptionId={card.descriptionId} />
         </div>
       </SlideToShare>
     </div>

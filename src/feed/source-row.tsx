@@ -44,15 +44,23 @@ export interface SourceRowProps {
   /** Shows the share icon at the right end; it is given the tap's event. */
   onShare?: (event: MouseEvent<HTMLButtonElement>) => void;
   className?: string;
+  /** The id of the channel and age label, which describes the card's open control. */
+  descriptionId?: string;
 }
 
 /** Channel icon, channel label and the article's age, with an optional share icon at the end. */
-export function SourceRow({ news, newsChannel, onShare, className }: SourceRowProps) {
+export function SourceRow({
+  news,
+  newsChannel,
+  onShare,
+  className,
+  descriptionId,
+}: SourceRowProps) {
   const translate = useTranslate();
   return (
     <div className={className ? `cards-source-row ${className}` : 'cards-source-row'}>
       <ChannelIcon key={newsChannel.iconUrl} url={newsChannel.iconUrl} />
-      <span className="cards-source-label">
+      <span className="cards-source-label" id={descriptionId}>
         {newsChannel.labelName}
         <span className="cards-source-age">{ageLabel(news)}</span>
       </span>

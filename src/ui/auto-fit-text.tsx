@@ -1,4 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type HTMLAttributes,
+} from 'react';
 
 /** Line height as a multiple of the font size; the line count is measured against it. */
 export const AUTO_FIT_LINE_HEIGHT = 1.25;
@@ -15,6 +21,8 @@ export interface AutoFitTextProps {
   weight: number;
   /** Classes of the box; give it a height or a max-height to bound the text by height too. */
   className?: string;
+  /** Further attributes of the box, such as those that make it a control. */
+  boxProps?: HTMLAttributes<HTMLDivElement>;
 }
 
 export interface FitResult {
@@ -102,6 +110,7 @@ export function AutoFitText({
   ellipsis = false,
   weight,
   className,
+  boxProps,
 }: AutoFitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLDivElement>(null);
@@ -157,7 +166,12 @@ export function AutoFitText({
   const boxStyle: CSSProperties = { minHeight: 0, minWidth: 0, overflow: 'hidden' };
   const textStyle: CSSProperties = { fontWeight: weight, lineHeight: AUTO_FIT_LINE_HEIGHT };
   return (
-    <div ref={boxRef} className={className} style={boxStyle}>
+    <div
+      {...boxProps}
+      ref={boxRef}
+      className={[className, boxProps?.className].filter(Boolean).join(' ') || undefined}
+      style={boxStyle}
+    >
       <div ref={textRef} className="zembo-auto-fit-text" style={textStyle}>
         {text}
       </div>
