@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { collectConsoleErrors, devLogLines, snap } from './support';
+
+const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
+  news_channels: Record<string, { language: string; isEnabled: boolean }>;
+  news: Record<string, { channel: string }>;
+};
+const englishChannels = Object.entries(dataset.news_channels)
+  .filter(([, channel]) => channel.language === 'ENGLISH' && channel.isEnabled)
+  .map(([code]) => code)
+  .sort();
 
 test.describe('application shell', () => {
   test('shows the dark shell titled in Spanish for a device in Spanish of Argentina', async ({
@@ -33,6 +43,30 @@ test.describe('application shell', () => {
     expect(stored).toContain('language');
     await context.close();
   });
+
+  for (const locale of ['en-US', 'en-GB', 'fr-FR', 'de-DE']) {
+    test(`a first start on a device in ${locale} follows the English channels`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.getByText('News', { exact: true }).first()).toBeVisible();
+      const stored = (key: string) =>
+        page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
+      await expect.poll(() => stored('zembo.prefs.language')).toBe('en');
+      await expect.poll(() => stored('zembo.prefs.newsChannels')).toEqual(englishChannels);
+      // The feed's first page comes from those channels.
+      const opening = page.locator('.swiper-slide-active [data-news-id]');
+      await expect(opening.first()).toBeVisible();
+      const ids = await opening.evaluateAll((cards) =>
+        cards.map((card) => card.getAttribute('data-news-id') ?? ''),
+      );
+      expect(ids.length).toBeGreaterThan(0);
+      for (const id of ids) expect(englishChannels).toContain(dataset.news[id]?.channel);
+      await context.close();
+    });
+  }
 
   test('keeps a phone-width column on a wide screen', async ({ browser }) => {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });

@@ -26,7 +26,15 @@ import type { PlatformAdapters } from '../platform/platform-adapters';
 export class CompositionRoot {
   private readonly instances = new Map<string, unknown>();
 
-  constructor(readonly adapters: PlatformAdapters) {}
+  /** The device's locale resolved to a supported language, once for the run. */
+  readonly deviceLanguage: string;
+
+  constructor(
+    readonly adapters: PlatformAdapters,
+    deviceLocaleTag: string = deviceLocale(),
+  ) {
+    this.deviceLanguage = resolveLocale(deviceLocaleTag);
+  }
 
   private shared<T>(key: string, make: () => T): T {
     if (!this.instances.has(key)) this.instances.set(key, make());
@@ -152,7 +160,7 @@ export class CompositionRoot {
    */
   loadLocalizations(): Promise<AppLocalizations> {
     return this.shared('AppLocalizations', () => {
-      const resolved = resolveLocale(deviceLocale());
+      const resolved = this.deviceLanguage;
       const delegate = new AppLocalizationsDelegate(() => this.createSettingsRepository());
       return delegate.load(resolved).catch(async (error: unknown) => {
         // A stored language without a table would leave every text empty; the reader gets the
@@ -203,6 +211,7 @@ export class CompositionRoot {
       this.adapters.openPreferences,
       this.pushNotifications,
       this.adapters.crashReporter,
+      this.deviceLanguage,
     );
   }
 

@@ -40,6 +40,12 @@ export class NewsChannelsBloc extends Bloc<NewsChannelsEvent, NewsChannelsState>
     openPreferences: OpenPreferences,
     private readonly topics: TopicSubscriber,
     private readonly crashReporter: CrashReporter,
+    /**
+     * The language resolved from the device's locale. Before the first start has stored a
+     * language it is the one about to be stored, so the first choice of channels matches the
+     * screens' language without waiting for that write.
+     */
+    private readonly deviceLanguage = 'es',
   ) {
     super(new NewsChannelsInitial());
     this.preferences = openPending(openPreferences);
@@ -55,7 +61,7 @@ export class NewsChannelsBloc extends Bloc<NewsChannelsEvent, NewsChannelsState>
 
   private async loadFollowed(emit: Emitter<NewsChannelsState>): Promise<void> {
     const prefs = await this.preferences;
-    const language = (await prefs.getString('language')) ?? 'es';
+    const language = (await prefs.getString('language')) ?? this.deviceLanguage;
     const wanted = language === 'es' ? 'SPANISH' : 'ENGLISH';
     let followed = (await prefs.getStringList(FOLLOWED_KEY)) ?? [];
     const all = await this.channelsRepository.getAll();
