@@ -144,6 +144,26 @@ test.describe('settings screen', () => {
     await snap(page, testInfo, 'settings-article-in-preview');
   });
 
+  test('a new signed-in reader keeps the device language after saving the settings', async ({
+    page,
+  }, testInfo) => {
+    const uid = `u2-${testInfo.workerIndex}-${Date.now().toString(36)}`;
+    await page.goto(`/?demoUser=${uid}`);
+    await openSettings(page, es);
+    // The new profile was made with what the device had: its language and autoplay on.
+    await expect(page.locator('.settings-language-select')).toHaveJSProperty('value', 'es');
+    const autoplay = page.locator('ion-toggle', { hasText: es.settings_screen.autoplay_videos });
+    await expect(autoplay).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: es.settings_page.save }).click();
+    await expect(page).toHaveURL(`${baseURL}/`);
+
+    await page.reload();
+    await expect(page.getByText('Noticias', { exact: true }).first()).toBeVisible();
+    await openSettings(page, es);
+    await expect(page.locator('.settings-language-select')).toHaveJSProperty('value', 'es');
+    await expect(autoplay).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('a signed-in user signs out from the settings', async ({ page }, testInfo) => {
     // A user of this test's own, so that profiles left by other runs on the server do not count.
     const uid = `u1-${testInfo.workerIndex}-${Date.now().toString(36)}`;

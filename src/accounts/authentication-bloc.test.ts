@@ -43,7 +43,11 @@ function deferred() {
   return { promise, resolve };
 }
 
-function blocOver(world: World, delay: (ms: number) => Promise<void> = async () => {}) {
+function blocOver(
+  world: World,
+  delay: (ms: number) => Promise<void> = async () => {},
+  deviceLanguage?: string,
+) {
   const newsChannelsBloc = new NewsChannelsBloc(
     world.users,
     world.profiles,
@@ -61,6 +65,7 @@ function blocOver(world: World, delay: (ms: number) => Promise<void> = async () 
     crashReporter: world.crashes,
     makeSettingsRepository: world.makeSettingsRepository,
     delay,
+    deviceLanguage,
   });
   return { bloc, states: recordStates(bloc), newsChannelsBloc };
 }
@@ -121,34 +126,51 @@ describe('AuthenticationBloc check', () => {
       coverUrl: '',
       email: 'Ana.Perez@mail.example',
       newsChannels: spanish,
-      settings: { language: 'es', receiveNotifications: true, openNewsInBrowser: false },
+      settings: {
+        language: 'es',
+        theme: 'light',
+        receiveNotifications: true,
+        autoplayVideos: true,
+        openNewsInBrowser: false,
+        articlesFontSize: 14,
+        newsLetterSpacing: 0,
+      },
     });
     expect(world.messaging.calls).toEqual(subscribeTo(spanish));
     expect(states[0]).toEqual(new AuthenticationLoading());
     const profile = (states[1] as Authenticated).profile as Profile;
     expect(profile.id).toBe('ana');
     expect(profile.newsChannels).toEqual(spanish);
-    expect(profile.settings?.autoplayVideos).toBe(false);
+    // What the reader had on the device, not the defaults of a profile without the key.
+    expect(profile.settings?.autoplayVideos).toBe(true);
     expect(states).toHaveLength(2);
   });
 
   it.each([
-    ['"en" and no list', { language: 'en' }, ChannelsUtil.getEnglishChannels()],
-    ['a stored list', { language: 'es', newsChannels: ['KOTAKU'] }, ['KOTAKU']],
-    ['an empty stored list', { language: 'es', newsChannels: [] }, []],
-    ['no language and no list', {}, undefined],
-    ['an unknown language and no list', { language: 'fr' }, undefined],
-  ])('picks the new profile channels from %s', async (_, prefs, channels) => {
+    ['"en" and no list', { language: 'en' }, undefined, 'en', ChannelsUtil.getEnglishChannels()],
+    ['a stored list', { language: 'es', newsChannels: ['KOTAKU'] }, 'en', 'es', ['KOTAKU']],
+    ['an empty stored list', { language: 'es', newsChannels: [] }, undefined, 'es', []],
+    ['no language and no list', {}, undefined, undefined, undefined],
+    ['no language yet on a Spanish device', {}, 'es', 'es', ChannelsUtil.getSpanishChannels()],
+    ['an unknown language and no list', { language: 'fr' }, 'en', 'fr', undefined],
+  ])('makes the new profile from %s', async (_, prefs, deviceLanguage, language, channels) => {
     const user = fakeUser({ uid: 'jo', email: 'Jo@mail.example' });
-    const world = await accountWorld({ user, prefs: { ...prefs, receiveNotifications: false } });
-    await blocOver(world).bloc.add(new CheckAuthentication());
+    const world = await accountWorld({
+      user,
+      prefs: { ...prefs, receiveNotifications: false, autoplayVideos: false },
+    });
+    await blocOver(world, undefined, deviceLanguage).bloc.add(new CheckAuthentication());
     const stored = await world.storedProfile('jo');
     expect(stored?.newsChannels).toEqual(channels);
     expect(stored).toMatchObject({ nickname: 'jo', avatarUrl: '', email: 'Jo@mail.example' });
     expect(stored?.settings).toEqual({
-      ...('language' in prefs ? { language: prefs.language } : {}),
+      ...(language === undefined ? {} : { language }),
+      theme: 'dark',
       receiveNotifications: false,
+      autoplayVideos: false,
       openNewsInBrowser: false,
+      articlesFontSize: 14,
+      newsLetterSpacing: 0,
     });
     expect(world.messaging.calls).toEqual(subscribeTo(channels ?? []));
   });

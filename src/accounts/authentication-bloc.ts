@@ -16,7 +16,6 @@ import {
 import type { FirebaseProfilesRepository } from './firebase-profiles-repository';
 import type { FirebaseUsersRepository } from './firebase-users-repository';
 import { Profile } from './profile';
-import { Settings } from './settings';
 import {
   openPending,
   readDeviceSettings,
@@ -44,6 +43,8 @@ export interface AuthenticationBlocInputs {
   makeSettingsRepository: () => SettingsRepository;
   /** Waits the given milliseconds; a real timer unless a test hands in its own. */
   delay?: (ms: number) => Promise<void>;
+  /** The device's resolved language, for a new profile when the device has none stored. */
+  deviceLanguage?: string;
 }
 
 /**
@@ -59,6 +60,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   private readonly crashReporter: CrashReporter;
   private readonly makeSettingsRepository: () => SettingsRepository;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly deviceLanguage: string | undefined;
 
   constructor(inputs: AuthenticationBlocInputs) {
     super(new Uninitialized());
@@ -70,6 +72,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     this.crashReporter = inputs.crashReporter;
     this.makeSettingsRepository = inputs.makeSettingsRepository;
     this.delay = inputs.delay ?? wait;
+    this.deviceLanguage = inputs.deviceLanguage;
     this.on(CheckAuthentication, (_, emit) => this.check(emit));
     this.on(SignOut, (_, emit) => this.signOut(emit));
   }
@@ -116,15 +119,13 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   private async createProfile(user: AuthUser): Promise<void> {
     try {
       const prefs = await this.preferences;
-      // A new profile takes these three of the device's settings.
+      // Everything the reader had on this device, so that signing in changes nothing they see.
+      // On a first start the language may not be stored yet: the device's is the one the
+      // screens are showing.
       const device = await readDeviceSettings(prefs);
-      const { language } = device;
-      const settings = new Settings({
-        language,
-        receiveNotifications: device.receiveNotifications,
-        openNewsInBrowser: device.openNewsInBrowser,
-      });
-      const channels = (await prefs.getStringList('newsChannels')) ?? defaultChannelsFor(language);
+      const settings = device.copyWith({ language: device.language ?? this.deviceLanguage });
+      const channels =
+        (await prefs.getStringList('newsChannels')) ?? defaultChannelsFor(settings.language);
       await this.profilesRepository.add(
         new Profile({
           id: user.uid,

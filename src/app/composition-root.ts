@@ -1,5 +1,6 @@
 import { AuthenticationBloc } from '../accounts/authentication-bloc';
 import { CheckAuthentication } from '../accounts/authentication-events';
+import { Authenticated, Unauthenticated } from '../accounts/authentication-states';
 import { FirebaseProfilesRepository } from '../accounts/firebase-profiles-repository';
 import { FirebaseUsersRepository } from '../accounts/firebase-users-repository';
 import { SettingsBloc } from '../accounts/settings-bloc';
@@ -104,6 +105,7 @@ export class CompositionRoot {
         openPreferences: this.adapters.openPreferences,
         topics: this.pushNotifications,
         crashReporter: this.adapters.crashReporter,
+        deviceLanguage: this.deviceLanguage,
         makeSettingsRepository: () =>
           this.createSettingsRepository(
             this.createUsersRepository(),
@@ -161,7 +163,11 @@ export class CompositionRoot {
   loadLocalizations(): Promise<AppLocalizations> {
     return this.shared('AppLocalizations', () => {
       const resolved = this.deviceLanguage;
-      const delegate = new AppLocalizationsDelegate(() => this.createSettingsRepository());
+      const delegate = new AppLocalizationsDelegate(
+        () => this.createSettingsRepository(),
+        undefined,
+        () => this.accountSettled(),
+      );
       return delegate.load(resolved).catch(async (error: unknown) => {
         // A stored language without a table would leave every text empty; the reader gets the
         // device's language instead and the failure is logged.
@@ -169,6 +175,21 @@ export class CompositionRoot {
         const fallback = new AppLocalizations(resolved);
         await fallback.load();
         return fallback;
+      });
+    });
+  }
+
+  /** Settles once the authentication check has reported, whatever it found. */
+  accountSettled(): Promise<void> {
+    const bloc = this.authenticationBloc;
+    const settled = () =>
+      bloc.state instanceof Authenticated || bloc.state instanceof Unauthenticated;
+    if (settled()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = bloc.subscribe(() => {
+        if (!settled()) return;
+        stop();
+        resolve();
       });
     });
   }

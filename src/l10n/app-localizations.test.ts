@@ -47,7 +47,7 @@ async function loaded(locale: string) {
 
 class MemorySettings implements LocalizationSettingsStore {
   saved: Settings[] = [];
-  constructor(private current: Settings | undefined) {}
+  constructor(public current: Settings | undefined) {}
   async get() {
     return this.current;
   }
@@ -127,6 +127,27 @@ describe('AppLocalizationsDelegate', () => {
     expect(store.saved).toHaveLength(1);
     expect(store.saved[0].language).toBe('en');
     expect(store.saved[0].receiveNotifications).toBe(true);
+  });
+
+  it('stores the language only once the account is settled, and not over a new profile', async () => {
+    // Signed in without a profile yet: the settings read as empty until it is made.
+    const store = new MemorySettings(new Settings());
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const loading = new AppLocalizationsDelegate(
+      () => store,
+      readAsset,
+      () => settled,
+    ).load('es');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.saved).toEqual([]);
+
+    // The new profile was made from the device's settings, its language included.
+    store.current = new Settings({ language: 'es', receiveNotifications: true });
+    settle();
+    const l = await loading;
+    expect(l.locale).toBe('es');
+    expect(store.saved).toEqual([]);
   });
 
   it('uses the device language without saving when the settings cannot be read', async () => {

@@ -60,21 +60,42 @@ export class AppLocalizationsDelegate {
   constructor(
     private readonly makeSettingsStore: () => LocalizationSettingsStore,
     private readonly loader: AssetLoader = fetchAsset,
+    /**
+     * Settles once it is known who is signed in and a new user's profile has been made: a
+     * signed-in reader's settings live in that profile, and a write before it exists is refused.
+     */
+    private readonly accountSettled: () => Promise<void> = async () => {},
   ) {}
 
   async load(resolvedLocale: string): Promise<AppLocalizations> {
     const store = this.makeSettingsStore();
     const settings = await store.get();
-    if (settings && typeof settings.language === 'string' && settings.language !== '') {
+    if (settings && hasLanguage(settings)) {
       const stored = new AppLocalizations(settings.language, this.loader);
       await stored.load();
       return stored;
     }
-    if (settings) {
-      await store.save(settings.copyWith({ language: normalizeLanguageCode(resolvedLocale) }));
-    }
     const localizations = new AppLocalizations(resolvedLocale, this.loader);
-    await localizations.load();
+    if (settings) {
+      // The table does not depend on the write, so both travel at once.
+      await Promise.all([
+        this.storeLanguage(store, normalizeLanguageCode(resolvedLocale)),
+        localizations.load(),
+      ]);
+    } else {
+      await localizations.load();
+    }
     return localizations;
   }
+
+  private async storeLanguage(store: LocalizationSettingsStore, language: string): Promise<void> {
+    await this.accountSettled();
+    // Read again: a profile made meanwhile already carries the device's language.
+    const current = await store.get();
+    if (current && !hasLanguage(current)) await store.save(current.copyWith({ language }));
+  }
+}
+
+function hasLanguage(settings: Settings): settings is Settings & { language: string } {
+  return typeof settings.language === 'string' && settings.language !== '';
 }
