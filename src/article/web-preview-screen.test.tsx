@@ -117,10 +117,7 @@ describe('WebPreviewScreen', () => {
     expect(screen.getByText('Nintenderos')).toBeVisible();
     const frame = document.querySelector('iframe.preview-frame');
     expect(frame).toHaveAttribute('src', url);
-    expect(frame).toHaveAttribute(
-      'sandbox',
-      'allow-scripts allow-same-origin allow-forms',
-    );
+    expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
     expect(screen.getByRole('button', { name: 'Open in the browser' })).toBeVisible();
   });
 
