@@ -95,6 +95,24 @@ const ionicRestricted = {
   message: 'Take it from src/ui/ (ionic-components, overlays), or see vite.config.ts.',
 };
 
+// Screens follow the navigator's view events through one hook, src/ui/screen-lifecycle.ts.
+const lifecycleRestricted = {
+  name: '@ionic/react',
+  importNames: [
+    'useIonViewDidEnter',
+    'useIonViewDidLeave',
+    'useIonViewWillEnter',
+    'useIonViewWillLeave',
+  ],
+  message: 'Use useScreenLifecycle() (src/ui/screen-lifecycle.ts).',
+};
+
+const restrictImports = (patterns, paths = [ionicRestricted, lifecycleRestricted]) => [
+  'error',
+  { patterns, paths },
+];
+const featureCode = [sdkPattern, adapterPattern, appPattern, featurePattern];
+
 export default tseslint.config(
   {
     ignores: [
@@ -125,7 +143,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [sdkPattern], paths: [ionicRestricted] }],
+      'no-restricted-imports': restrictImports([sdkPattern]),
     },
   },
   {
@@ -140,13 +158,7 @@ export default tseslint.config(
       'src/testing/**',
     ],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [sdkPattern, adapterPattern, appPattern, featurePattern],
-          paths: [ionicRestricted],
-        },
-      ],
+      'no-restricted-imports': restrictImports(featureCode),
     },
   },
   {
@@ -197,20 +209,15 @@ export default tseslint.config(
     plugins: { zembo: { rules: { 'no-view-import': noViewImport } } },
     rules: {
       'zembo/no-view-import': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            sdkPattern,
-            adapterPattern,
-            appPattern,
-            featurePattern,
-            viewLibraryPattern,
-            viewsFilePattern,
-          ],
-          paths: [ionicRestricted],
-        },
-      ],
+      'no-restricted-imports': restrictImports([
+        ...featureCode,
+        viewLibraryPattern,
+        viewsFilePattern,
+      ]),
     },
+  },
+  {
+    files: ['src/ui/screen-lifecycle.ts'],
+    rules: { 'no-restricted-imports': restrictImports(featureCode, [ionicRestricted]) },
   },
 );

@@ -3,6 +3,7 @@ import { IonSpinner, IonToggle } from '../ui/ionic-components';
 import { presentAlert, presentToast } from '../ui/overlays';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Routes, useAppNavigation } from '../ui/navigation';
+import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useRoot } from '../ui/root-context';
 import { useAppInfo, useExternalBrowser, useRunPlatform } from '../ui/platform-hooks';
 import { devLog } from '../core/developer-log';
@@ -23,7 +24,6 @@ import {
   openingCopy,
   type WorkingCopy,
 } from './settings-screen-working-copy';
-import { useScreenVisit } from '../ui/screen-visit';
 import { SettingsLoaded } from './settings-states';
 
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
@@ -83,7 +83,7 @@ export default function SettingsScreen() {
   const version = usePackageVersion(appInfo);
   const storeUrl = appInfo.storePageUrl();
 
-  const { visit, shown } = useScreenVisit();
+  const { visit, shown } = useScreenLifecycle(Routes.settings);
 
   // Subscribed before the load below is sent, so its answer cannot be missed.
   useBlocListener(settingsBloc, (state) => {

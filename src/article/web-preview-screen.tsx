@@ -3,6 +3,7 @@ import { IonButtons, IonHeader, IonToolbar } from '../ui/ionic-components';
 import { presentToast } from '../ui/overlays';
 import { useCallback, useRef, useState } from 'react';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
+import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useExternalBrowser } from '../ui/platform-hooks';
 import type { NewsChannel } from '../channels';
 import { devLog } from '../core/developer-log';
@@ -13,7 +14,6 @@ import type { ExternalBrowser } from '../platform/external-browser';
 import { isWebAddress } from '../core/web-address';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
-import { useScreenOpening } from './screen-presence';
 import './preview.css';
 
 /** What the screen is pushed with. */
@@ -150,8 +150,9 @@ export function WebPreviewView({
 
 /** An article's web page inside the app, with a way out to the system's browser. */
 export default function WebPreviewScreen() {
-  const { payload, inView, shown, opening } = useScreenOpening<WebPreviewPayload>(
+  const { payload, inView, shown, opening } = useScreenLifecycle<WebPreviewPayload>(
     Routes.webPreview,
+    { requiresPayload: true },
   );
 
   return (

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
+import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useScreenOrientation, useSystemBars } from '../ui/platform-hooks';
 import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
@@ -10,7 +11,6 @@ import type { SystemBars } from '../platform/system-bars';
 import { YoutubePlayer } from './youtube-player';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
-import { useScreenOpening } from './screen-presence';
 import './preview.css';
 
 /** What the screen is pushed with. */
@@ -72,7 +72,9 @@ async function attempt(what: string, request: () => Promise<void>): Promise<void
 
 /** A video article's video, played at once in landscape on a black screen. */
 export default function YoutubeVideoScreen() {
-  const { payload, inView, shown, opening } = useScreenOpening<VideoPayload>(Routes.video);
+  const { payload, inView, shown, opening } = useScreenLifecycle<VideoPayload>(Routes.video, {
+    requiresPayload: true,
+  });
 
   return (
     <IonPage className="video-page">

@@ -2,11 +2,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonCheckbox, IonSpinner } from '../ui/ionic-components';
 import { presentAlert } from '../ui/overlays';
 import { useEffect, useState } from 'react';
-import { useAppNavigation } from '../ui/navigation';
+import { Routes, useAppNavigation } from '../ui/navigation';
+import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useRoot } from '../ui/root-context';
 import { useCrashReporter } from '../ui/platform-hooks';
 import { stackOf, unawaited } from '../core/uncaught';
-import { useScreenVisit } from '../ui/screen-visit';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../core/web-address';
 import type { NewsChannel } from './news-channel';
@@ -54,7 +54,7 @@ const OPENING: ScreenState = {
 function useChannelChoice() {
   const root = useRoot();
   const [state, setState] = useState<ScreenState>(OPENING);
-  const { visit, shown } = useScreenVisit();
+  const { visit, shown } = useScreenLifecycle(Routes.newsChannels);
   useEffect(() => {
     if (!shown) return;
     setState(OPENING);

@@ -1,7 +1,7 @@
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
+import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useRoot } from '../ui/root-context';
 import { UserNewsChannelsLoaded } from '../channels';
 import { useBlocState } from '../core/use-bloc';
@@ -54,9 +54,7 @@ export function NewsPage() {
 
   // The back action belongs to this page only while it is the screen in view: not once the
   // address names another screen (which may still be loading), nor while one covers it.
-  const [inView, setInView] = useState(true);
-  useIonViewWillEnter(() => setInView(true));
-  useIonViewWillLeave(() => setInView(false));
+  const { inView } = useScreenLifecycle(Routes.home);
   const atHome = useLocation().pathname === Routes.home;
   const jumpToFirst = useRef<(() => void) | null>(null);
   const onBack = useCallback(() => {

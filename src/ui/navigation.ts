@@ -1,6 +1,5 @@
 import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { useCallback, useEffect, useMemo } from 'react';
-import { useLocation } from 'react-router-dom';
 
 /** The screens reachable by navigation, by path. */
 export const Routes = {
@@ -88,13 +87,6 @@ export function useAppNavigation(): AppNavigation {
       },
     };
   }, [router]);
-}
-
-/** The inputs a screen was pushed with, or undefined after a reload (the screen then closes). */
-export function useScreenPayload<T>(): T | undefined {
-  const location = useLocation();
-  const key = new URLSearchParams(location.search).get('k');
-  return useMemo(() => takePayload<T>(key), [key]);
 }
 
 /**

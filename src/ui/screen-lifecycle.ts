@@ -1,0 +1,71 @@
+import { useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { takePayload, useAppNavigation } from './navigation';
+
+export interface ScreenLifecycle<T> {
+  /** The inputs of the screen's last opening; undefined for a screen pushed without any. */
+  payload: T | undefined;
+  /** This screen is the one in view (or entering): it owns the system back action. */
+  inView: boolean;
+  /** Its content should exist: from entering until it has finished leaving. */
+  shown: boolean;
+  /** Starts at 1 and grows each time the screen is entered again after it was left. */
+  visit: number;
+  /** Changes with every push of the screen, so each opening can start from fresh state. */
+  opening: string;
+}
+
+export interface ScreenLifecycleOptions {
+  /** The screen cannot be drawn without inputs: opened without them, it closes itself. */
+  requiresPayload?: boolean;
+}
+
+/**
+ * The life of the screen at `path`, for every screen. The navigator keeps a page that was left
+ * mounted, hidden, and shows the same instance again on the next visit; meanwhile the address is
+ * another screen's. So:
+ * - the inputs are those of the last address at the screen's own path;
+ * - what belongs to one visit (a working copy, a private state holder, a frame or a player that
+ *   would keep loading or playing) lives while `shown` and is keyed on `visit` or `opening`;
+ * - the back action is taken only while `inView` (it would take the screen's below);
+ * - a screen that `requiresPayload`, opened without it (after a reload), closes itself back to
+ *   where it came from, once.
+ */
+export function useScreenLifecycle<T = undefined>(
+  path: string,
+  { requiresPayload = false }: ScreenLifecycleOptions = {},
+): ScreenLifecycle<T> {
+  const location = useLocation();
+  const navigation = useAppNavigation();
+  const here = location.pathname === path;
+  const lastSearch = useRef(location.search);
+  if (here) lastSearch.current = location.search;
+  const opening = lastSearch.current;
+  const payload = useMemo(() => takePayload<T>(new URLSearchParams(opening).get('k')), [opening]);
+
+  const [inView, setInView] = useState(true);
+  const [presence, setPresence] = useState({ visit: 1, shown: true });
+  const left = useRef(false);
+  useIonViewWillEnter(() => {
+    setInView(true);
+    if (!left.current) return;
+    left.current = false;
+    setPresence((now) => ({ visit: now.visit + 1, shown: true }));
+  });
+  useIonViewWillLeave(() => setInView(false));
+  useIonViewDidLeave(() => {
+    left.current = true;
+    setPresence((now) => ({ ...now, shown: false }));
+  });
+
+  const closedOpening = useRef<string | null>(null);
+  useEffect(() => {
+    if (!requiresPayload || !here || payload !== undefined) return;
+    if (closedOpening.current === opening) return;
+    closedOpening.current = opening;
+    navigation.back();
+  }, [requiresPayload, here, payload, opening, navigation]);
+
+  return { payload, inView, shown: presence.shown, visit: presence.visit, opening };
+}
