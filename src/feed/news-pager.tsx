@@ -1,5 +1,13 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DragEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -121,13 +129,10 @@ export function NewsPager(props: NewsPagerProps) {
   const { bundles, channels, onStarted, onPagesBuilt, onMoved, onRefresh, jumpToFirst } = props;
   const swiper = useRef<SwiperInstance | null>(null);
   const [activeIndex, setActiveIndex] = useState(0);
-  // Swiper keeps the handlers it was given first; these always reach the latest props.
+  // Swiper keeps the handlers it was given first; these reach the latest props once committed.
   const started = useRef(onStarted);
   const built = useRef(onPagesBuilt);
   const moved = useRef(onMoved);
-  started.current = onStarted;
-  built.current = onPagesBuilt;
-  moved.current = onMoved;
   // Swiper reports its first pages while it is set up, before any effect of this view runs.
   const reported = useRef(false);
   const reportBuilt = useCallback((instance: SwiperInstance) => {
@@ -142,7 +147,6 @@ export function NewsPager(props: NewsPagerProps) {
   // settling short: a batch that arrives meanwhile is handed over once the pager is at rest.
   const [shown, setShown] = useState(bundles);
   const latest = useRef(bundles);
-  latest.current = bundles;
   const handOver = useCallback((instance: SwiperInstance) => {
     if (instance.destroyed || instance.animating || instance.touchEventsData.isTouched) return;
     // Drawn at once, so that a touch starting in the next frame meets the pages already handed.
@@ -161,8 +165,15 @@ export function NewsPager(props: NewsPagerProps) {
   // A touch, a press, the wheel or a key before then builds them at once, ahead of the turn.
   const [ahead, setAhead] = useState(false);
   const aheadNow = useRef(false);
-  aheadNow.current = ahead;
   useEffect(() => whenIdle(() => setAhead(true), BUILD_AHEAD_WAIT_MS), []);
+  // What the handlers above read, as committed: a render that is thrown away changes none.
+  useLayoutEffect(() => {
+    started.current = onStarted;
+    built.current = onPagesBuilt;
+    moved.current = onMoved;
+    latest.current = bundles;
+    aheadNow.current = ahead;
+  });
   const buildAhead = useCallback(() => {
     if (!aheadNow.current) flushSync(() => setAhead(true));
   }, []);
