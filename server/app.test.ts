@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createDemoServer, type DemoServer } from './app';
 import { MAX_BODY_BYTES } from './database-routes';
+import { demoSiteRoutes } from './demo-site-routes';
 import { sendJson } from './http-util';
 import { PROFILES_FILE } from './profile-store';
+import { SIGNING_KEY_FILE } from './sign-in-tokens';
 import type { RouteModule } from './route';
 
 let dir: string;
@@ -324,5 +327,108 @@ describe('route modules', () => {
     expect(seen).toEqual({ origin: server.origin, dataDir: join(dir, 'data') });
     expect(await (await fetch(`${server.origin}/hello`)).json()).toEqual({ origin: server.origin });
     expect((await fetch(`${server.origin}/nothing`)).status).toBe(404);
+  });
+});
+
+describe('request bodies', () => {
+  /** Sends only the head of a request and reads what comes back until the server closes. */
+  function headOnly(server: DemoServer, path: string, type: string, length: number) {
+    const { hostname, port } = new URL(server.origin);
+    return new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\ncontent-type: ${type}\r\n` +
+            `content-length: ${length}\r\n\r\n`,
+        );
+      });
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['the database', '/api/db/set-merge', 'application/json'],
+    ['the article content', '/fetchNewsDetails', 'application/x-www-form-urlencoded'],
+  ])(
+    'answers a declared length past the limit to %s with 413 and closes, unread',
+    async (_name, path, type) => {
+      const { server } = await start({ routeModules: [demoSiteRoutes] });
+      // The body never comes: the answer and the close must not wait for it.
+      const answer = await headOnly(server, path, type, 50 * 1024 * 1024);
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+      expect(answer.toLowerCase()).toContain('connection: close');
+      expect(answer).toMatch(/larger than \d+ bytes/);
+      expect((await call(server, 'query', { query: { collection: 'news' } })).status).toBe(200);
+    },
+  );
+
+  it('refuses a body without a declared length once it passes the limit', async () => {
+    const { server } = await start();
+    let sent = 0;
+    const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // Far more than the limit, but the answer comes before the end.
+        if (sent > 4 * MAX_BODY_BYTES) controller.close();
+        else controller.enqueue(chunk);
+        sent += chunk.length;
+      },
+    });
+    const response = await fetch(`${server.origin}/api/db/set-merge`, {
+      method: 'POST',
+      body,
+      duplex: 'half',
+    } as RequestInit).catch((error: unknown) => error);
+    // Either the 413 arrives, or the server cut the upload off after it: never a 200 or a hang.
+    if (response instanceof Response) {
+      expect(response.status).toBe(413);
+      expect(((await response.json()) as { error: string }).error).toMatch(/larger than/);
+    } else {
+      expect(sent).toBeLessThan(4 * MAX_BODY_BYTES);
+    }
+  });
+});
+
+describe('sign-in tokens', () => {
+  const profile = { collection: 'profiles', id: 'u1' };
+
+  it('keeps the signing key private to the server, across restarts', async () => {
+    const first = await start();
+    const token = await signIn(first.server, 'u1');
+    await first.server.close();
+    const keyFile = join(dir, 'data', SIGNING_KEY_FILE);
+    expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
+    const key = (await readFile(keyFile, 'utf8')).trim();
+    const second = await start();
+    const headers = { authorization: `Bearer ${token}` };
+    const answer = await fetch(`${second.server.origin}/api/db/get`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(profile),
+    });
+    expect(answer.status).toBe(200);
+    expect([...first.lines, ...second.lines].join('\n')).not.toContain(key);
+  });
+
+  it('refuses the tokens of a former key, and bad user ids at sign-in', async () => {
+    const first = await start();
+    const token = await signIn(first.server, 'u1');
+    await first.server.close();
+    await rm(join(dir, 'data', SIGNING_KEY_FILE));
+    const { server } = await start();
+    const answer = await fetch(`${server.origin}/api/db/get`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify(profile),
+    });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toMatchObject({ code: 'unauthenticated' });
+    for (const uid of ['__proto__', '../x', '', 7]) {
+      const { status, json } = await call(server, 'sign-in', { uid });
+      expect(status).toBe(400);
+      expect(json.error).toMatch(/user id/);
+    }
   });
 });

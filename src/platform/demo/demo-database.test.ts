@@ -10,11 +10,24 @@ import {
   type Fixture,
   type RepositoryHarness,
 } from '../../testing/repository-cases';
-import { DatabaseError, DemoDatabase } from './demo-database';
-import { IndexedDbDocumentCache } from './document-cache';
+import { DatabaseError, DEMO_TOKEN_KEY, DemoDatabase } from './demo-database';
+import { IndexedDbDocumentCache, MemoryDocumentCache } from './document-cache';
 import { encodeData } from './wire';
 
 let cacheCount = 0;
+
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
 
 function encodeCollection(docs: Fixture[keyof Fixture]) {
   return Object.fromEntries(Object.entries(docs).map(([id, data]) => [id, encodeData(data)]));
@@ -142,6 +155,85 @@ describe('DemoDatabase', () => {
       await expect(
         db.runQuery({ collection: 'news', filters: [], startAfter: foreign }),
       ).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+  });
+
+  describe('as a signed-in user', () => {
+    let harness: DemoHarness;
+    beforeEach(() => {
+      harness = new DemoHarness();
+    });
+    afterEach(() => harness.close());
+
+    /** A database of the device, signed in as `user.uid`, that records what it sends. */
+    async function device(user: { uid: string | null }, storage = new MemoryStorage()) {
+      await harness.open({ news: { a: { title: 't' } }, news_channels: {}, profiles: {} });
+      const sent: { action: string; authorization: string | undefined }[] = [];
+      const db = new DemoDatabase({
+        baseUrl: harness.server!.origin,
+        cache: new MemoryDocumentCache(),
+        signedInUser: async () => user.uid,
+        tokenStorage: storage,
+        fetch: (input, init) => {
+          const headers = init?.headers as Record<string, string>;
+          sent.push({
+            action: String(input).split('/').pop()!,
+            authorization: headers.authorization,
+          });
+          return fetch(input, init);
+        },
+      });
+      return { db, sent, storage };
+    }
+
+    it('signs in once, sends the token on profile calls only and keeps it', async () => {
+      const { db, sent, storage } = await device({ uid: 'ana' });
+      await db.setDocumentMerge('profiles', 'ana', { nickname: 'ana' });
+      expect((await db.getDocument('profiles', 'ana')).data()).toEqual({ nickname: 'ana' });
+      await db.getDocument('news', 'a');
+      expect(sent.map((s) => [s.action, s.authorization !== undefined])).toEqual([
+        ['sign-in', false],
+        ['set-merge', true],
+        ['get', true],
+        ['get', false],
+      ]);
+      expect(JSON.parse(storage.getItem(DEMO_TOKEN_KEY)!)).toMatchObject({ uid: 'ana' });
+    });
+
+    it("never sends one user's token for another, and is refused another's profile", async () => {
+      const user = { uid: 'ana' as string | null };
+      const { db, sent } = await device(user);
+      await db.setDocumentMerge('profiles', 'ana', { nickname: 'ana' });
+      user.uid = 'bob';
+      await expect(db.getDocument('profiles', 'ana')).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      const tokens = sent.filter((s) => s.authorization).map((s) => s.authorization);
+      expect(new Set(tokens).size).toBe(2);
+      user.uid = null;
+      await expect(db.getDocument('profiles', 'ana')).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(sent.at(-1)).toEqual({ action: 'get', authorization: undefined });
+    });
+
+    it('replaces a token the backend no longer accepts, once', async () => {
+      const storage = new MemoryStorage();
+      storage.setItem(DEMO_TOKEN_KEY, JSON.stringify({ uid: 'ana', token: 'forged.token' }));
+      const { db, sent } = await device({ uid: 'ana' }, storage);
+      await db.setDocumentMerge('profiles', 'ana', { bio: 'hi' });
+      expect(sent.map((s) => s.action)).toEqual(['set-merge', 'sign-in', 'set-merge']);
+      expect(JSON.parse(storage.getItem(DEMO_TOKEN_KEY)!).token).not.toBe('forged.token');
+    });
+
+    it('reads a kept profile from the device when the backend is gone, token or not', async () => {
+      const { db } = await device({ uid: 'ana' }, new MemoryStorage());
+      await db.setDocumentMerge('profiles', 'ana', { nickname: 'ana' });
+      await harness.goOffline();
+      expect((await db.getDocument('profiles', 'ana')).data()).toEqual({ nickname: 'ana' });
+      await expect(db.setDocumentMerge('profiles', 'ana', { bio: 'x' })).rejects.toMatchObject({
+        code: 'unavailable',
+      });
     });
   });
 });
