@@ -26,17 +26,17 @@ import { fill, pickTopic, vocabulary } from './news-texts';
 import type { Language, Topic } from './news-texts';
 import { SeededRandom } from './seeded-random';
 
-export const SEED = 0x2e3b0a17;
+const SEED = 0x2e3b0a17;
 /** The generator's "now": 2 June 2025, 18:00 UTC. The server shifts every date from here. */
 export const BASE_INSTANT_SECONDS = Date.UTC(2025, 5, 2, 18, 0, 0) / 1000;
-export const ARTICLE_COUNT = 360;
+const ARTICLE_COUNT = 360;
 const SPAN_SECONDS = 21 * 24 * 3600;
 const HIGHLIGHT_SHARE = 0.08;
 const VIDEO_SHARE = 0.1;
 const CONTENT_SHARE = 0.85;
 
 /** Set by every payload of the unsafe-markup article, so a browser test can see none ran. */
-export const INJECTION_MARKER = '__zemboInjected';
+const INJECTION_MARKER = '__zemboInjected';
 
 export interface DemoData {
   dataset: Dataset;

@@ -6,7 +6,7 @@ import type { SeededRandom } from './seeded-random';
 
 export type Language = 'en' | 'es';
 
-export const GAMES = [
+const GAMES = [
   'Starfall Tactics',
   'Neon Drift',
   'Hollow Crown',
@@ -41,7 +41,7 @@ export const GAMES = [
   'Outpost Zero',
 ] as const;
 
-export const STUDIOS = [
+const STUDIOS = [
   'Northlight Forge',
   'Blue Marrow Games',
   'Studio Kettle',
@@ -54,7 +54,7 @@ export const STUDIOS = [
   'Quiet Otter',
 ] as const;
 
-export const PLATFORMS = ['PS5', 'Xbox Series', 'Switch 2', 'PC', 'Steam Deck'] as const;
+const PLATFORMS = ['PS5', 'Xbox Series', 'Switch 2', 'PC', 'Steam Deck'] as const;
 
 interface Vocabulary {
   headlines: string[];

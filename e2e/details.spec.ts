@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { demoCases } from '../demo/demo-cases';
 import { baseURL } from '../playwright.config';
 import { HOSTILE_MARKUP_FIXTURES } from '../src/article/hostile-markup-fixtures';
 import { collectConsoleErrors, devLogLines, snap } from './support';
@@ -16,8 +17,6 @@ const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
   news: Record<string, StoredArticle>;
   news_channels: Record<string, { getDetailsFromAPI?: boolean }>;
 };
-const cases = JSON.parse(readFileSync('demo/data/cases.json', 'utf8')) as Record<string, unknown>;
-const caseId = (name: string) => cases[name] as string;
 
 /** An article's address as the running demo backend serves it. */
 function served(id: string): string {
@@ -108,7 +107,7 @@ test.describe('article details', () => {
     );
     // Any card of a text channel will do, but for the cases whose text does not render and for
     // titles that a web-page channel's article carries too.
-    const noText = new Set([caseId('errorPage'), caseId('emptyBody'), caseId('unsafeMarkup')]);
+    const noText = new Set([demoCases.errorPage, demoCases.emptyBody, demoCases.unsafeMarkup]);
     const webTitles = new Set(
       Object.values(dataset.news)
         .filter((article) => !textChannels.has(article.channel))
@@ -156,7 +155,7 @@ test.describe('article details', () => {
       await held;
       await route.continue();
     });
-    await openFromAlert(page, caseId('richBody'));
+    await openFromAlert(page, demoCases.richBody);
     const sheet = details(page);
     await expect(sheet.locator('.details-date')).toHaveText(DATE);
     await expect(sheet.locator('.details-loading ion-spinner')).toBeVisible();
@@ -227,7 +226,7 @@ test.describe('article details', () => {
   test('the options rise and fall, larger text stays larger after a reload', async ({
     page,
   }, testInfo) => {
-    await openFromAlert(page, caseId('richBodyEnglish'));
+    await openFromAlert(page, demoCases.richBodyEnglish);
     await expect(body(page)).toBeVisible();
     await expectOnScreen(page, grabBar(page), true);
     expect(await bodyFontSize(page)).toBe('14px');
@@ -258,7 +257,7 @@ test.describe('article details', () => {
       .toMatch(/articlesFontSize[^,}]*15/);
     await snap(page, testInfo, 'details-larger-text');
 
-    await openFromAlert(page, caseId('richBodyEnglish'));
+    await openFromAlert(page, demoCases.richBodyEnglish);
     await expect(body(page)).toBeVisible();
     expect(await bodyFontSize(page)).toBe('15px');
   });
@@ -287,7 +286,7 @@ test.describe('article details', () => {
       if (!request.url().endsWith('/fetchNewsDetails')) return;
       widths.push(new URLSearchParams(request.postData() ?? '').get('screenWidth') ?? '');
     });
-    await openFromAlert(page, caseId('richBody'));
+    await openFromAlert(page, demoCases.richBody);
     await expect(body(page)).toBeVisible();
     const width = page.viewportSize()!.width;
     expect(widths.map(Number)).toEqual([width - 10]);
@@ -298,7 +297,7 @@ test.describe('article details', () => {
   });
 
   test('dragging the sheet down past its lower stop closes the article', async ({ page }) => {
-    await openFromAlert(page, caseId('richBody'));
+    await openFromAlert(page, demoCases.richBody);
     await expect(body(page)).toBeVisible();
     const header = await settledBox(page, details(page).locator('.details-header'));
     const height = page.viewportSize()!.height;
@@ -326,7 +325,7 @@ test.describe('article details', () => {
   });
 
   test('back lowers the shown options first, then closes the article', async ({ page }) => {
-    await openFromAlert(page, caseId('richBody'));
+    await openFromAlert(page, demoCases.richBody);
     await expect(body(page)).toBeVisible();
     await expectOnScreen(page, grabBar(page), true);
     await dragGrabBar(page, -90);
@@ -344,7 +343,7 @@ test.describe('article details', () => {
   test('a failed text shows the error block, whose button opens the web page', async ({
     page,
   }, testInfo) => {
-    const id = caseId('errorPage');
+    const id = demoCases.errorPage;
     // Without text stored with the article, since that would be shown instead of the error block.
     await page.route('**/api/db/query', async (route) => {
       if (!route.request().postData()?.includes(served(id))) return route.continue();
@@ -370,7 +369,7 @@ test.describe('article details', () => {
   });
 
   test('the preview option replaces the article by its web page', async ({ page }) => {
-    const id = caseId('richBody');
+    const id = demoCases.richBody;
     await openFromAlert(page, id);
     await expect(body(page)).toBeVisible();
     await dragGrabBar(page, -90);
@@ -384,8 +383,8 @@ test.describe('article details', () => {
   });
 
   for (const [name, id, stored] of [
-    ['an article with stored text still opens offline', caseId('richBody'), true],
-    ['an article without stored text shows the error block offline', caseId('emptyContent'), false],
+    ['an article with stored text still opens offline', demoCases.richBody, true],
+    ['an article without stored text shows the error block offline', demoCases.emptyContent, false],
   ] as const) {
     test(name, async ({ page, context }, testInfo) => {
       // The article is looked up online; the device drops off before its text is asked for
@@ -486,7 +485,7 @@ test.describe('article details', () => {
 
   test('the unsafe-markup article renders without running anything', async ({ page }, testInfo) => {
     const errors = collectConsoleErrors(page);
-    await openFromAlert(page, caseId('unsafeMarkup'));
+    await openFromAlert(page, demoCases.unsafeMarkup);
     const text = body(page);
     await expect(text).toContainText('no debería pasar nada');
     await text.getByText('Pulsa este párrafo', { exact: false }).click();

@@ -21,21 +21,6 @@ export async function devLogLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__zemboLog?.() ?? [])]);
 }
 
-export async function expectPageBackground(page: Page, rgb: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const content = document.querySelector('ion-content');
-        const target = content ?? document.querySelector('ion-app');
-        return target
-          ? getComputedStyle(target).getPropertyValue('--background') ||
-              getComputedStyle(target).backgroundColor
-          : '';
-      }),
-    )
-    .toContain(rgb);
-}
-
 /** The WCAG 2.2 A and AA rules, as axe-core tags them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 

@@ -27,7 +27,7 @@ import {
 } from './settings-repository';
 
 /** How long after the service has signed out before the local settings are read. */
-export const SIGN_OUT_SETTLE_MS = 500;
+const SIGN_OUT_SETTLE_MS = 500;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

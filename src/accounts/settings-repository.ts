@@ -46,7 +46,7 @@ export function recordFailure(crashReporter: CrashReporter, error: unknown): voi
  * What the device reads for a setting it has no value for. The language has none: until the user
  * picks one, the device's own language applies.
  */
-export const DEVICE_SETTINGS_DEFAULTS = {
+const DEVICE_SETTINGS_DEFAULTS = {
   theme: 'dark',
   receiveNotifications: true,
   autoplayVideos: true,

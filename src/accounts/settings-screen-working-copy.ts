@@ -18,7 +18,7 @@ export const LANGUAGE_CHOICES = [
 ] as const;
 
 /** The width the language label is padded to, so that the drop-downs line up. */
-export const LANGUAGE_LABEL_WIDTH = 19;
+const LANGUAGE_LABEL_WIDTH = 19;
 
 export function openingCopy(): WorkingCopy {
   return { settings: new Settings(), source: 'waiting' };

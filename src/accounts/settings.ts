@@ -12,7 +12,7 @@ export interface SettingsFields {
 }
 
 /** The keys of the settings map, in the order they are written. */
-export const SETTINGS_KEYS = [
+const SETTINGS_KEYS = [
   'language',
   'theme',
   'receiveNotifications',

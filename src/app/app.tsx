@@ -21,7 +21,7 @@ const NewsChannelsScreen = lazy(() => import('../channels/news-channels-screen')
 const WebPreviewScreen = lazy(() => import('../article/web-preview-screen'));
 const YoutubeVideoScreen = lazy(() => import('../article/youtube-video-screen'));
 
-export const APP_TITLE = 'Zembo';
+const APP_TITLE = 'Zembo';
 
 /**
  * Each on-demand screen suspends on its own: a boundary around the whole outlet would unmount the

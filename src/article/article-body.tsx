@@ -25,7 +25,7 @@ import { YoutubePlayer } from './youtube-player';
 import './details.css';
 
 /** Above the details screen's own back rule, so that back closes the picture first. */
-export const PICTURE_VIEWER_BACK_PRIORITY = 160;
+const PICTURE_VIEWER_BACK_PRIORITY = 160;
 
 export interface ArticleRenderContext extends ElementContext {
   onOpenLink: (url: string) => void;
@@ -120,7 +120,7 @@ function replacedElement(
  * Builds the article's markup after sanitising it, with the app's rules for frames, pictures
  * and tables. A rule that fails loses only its element, with a debug line.
  */
-export function renderArticle(html: string, context: ArticleRenderContext): ReactNode {
+function renderArticle(html: string, context: ArticleRenderContext): ReactNode {
   const options: HTMLReactParserOptions = {
     replace: (node) => {
       if (!(node instanceof Element)) return undefined;
@@ -226,7 +226,7 @@ function usePinchZoom(onTap: () => void, keepScale: boolean) {
 }
 
 /** A body picture: full width, a spinner until it arrives, zoom with two fingers, tap to view. */
-export function ArticlePicture({ src, alt }: { src: string; alt: string }) {
+function ArticlePicture({ src, alt }: { src: string; alt: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [viewing, setViewing] = useState(false);
   const zoom = usePinchZoom(() => setViewing(true), false);

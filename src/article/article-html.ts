@@ -7,12 +7,12 @@ import { VIDEO_SITE_ORIGIN } from './youtube-player';
 export const DEFAULT_ARTICLE_FONT_SIZE = 14;
 
 /** Below this the text stops shrinking: smaller sizes are unreadable, zero cannot be drawn. */
-export const MIN_ARTICLE_FONT_SIZE = 8;
+const MIN_ARTICLE_FONT_SIZE = 8;
 
 /** Elements that carry a cell border, so tables read as tables on the dark card. */
 const BORDERED = new Set(['table', 'td', 'th']);
 
-export const TABLE_BORDER = '1px solid white';
+const TABLE_BORDER = '1px solid white';
 
 let purifier: Purifier | undefined;
 

@@ -42,7 +42,7 @@ export function articleDestination(state: NewsState): ArticleDestination | null 
 }
 
 /** The sheet's stops, as fractions of the screen's height; below 0.6 it closes. */
-export const DETAILS_SHEET_BREAKPOINTS = [0, 0.6, 1];
+const DETAILS_SHEET_BREAKPOINTS = [0, 0.6, 1];
 
 // The details screen, its renderer and the modal around it are not needed for the first
 // screen: they load at the first quiet moment after it, so a first tap (even offline) finds

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { isWebAddress } from '../core/web-address';
 import './details.css';
 
-export const HEADER_HEIGHT = 230;
+const HEADER_HEIGHT = 230;
 
 /**
  * The share of a download that has arrived, or null when it cannot be told (no total, or a
@@ -77,7 +77,7 @@ function useCover(imageUrl: string | undefined): CoverLoad {
 }
 
 /** A circular spinner that fills with the progress when it is known, else turns. */
-export function ProgressSpinner({ progress }: { progress: number | null }) {
+function ProgressSpinner({ progress }: { progress: number | null }) {
   const radius = 16;
   const circumference = 2 * Math.PI * radius;
   const determinate = progress !== null;

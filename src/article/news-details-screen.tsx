@@ -35,7 +35,7 @@ import { OptionsSheet, SHEET_REST, type OptionsSheetHandle } from './options-she
 import './details.css';
 
 /** Above the sheet modal's own back rule (100), which would close the whole article. */
-export const DETAILS_BACK_PRIORITY = 150;
+const DETAILS_BACK_PRIORITY = 150;
 
 /** Resizes come in bursts (a rotation, a window drag); the text is asked for once they settle. */
 const METRICS_SETTLE_MS = 150;

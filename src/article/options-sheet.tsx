@@ -17,12 +17,12 @@ import './details.css';
 export const SHEET_HIDDEN = -15;
 export const SHEET_REST = 10;
 export const SHEET_SHOWN = 80;
-export const SHEET_POSITIONS = [SHEET_HIDDEN, SHEET_REST, SHEET_SHOWN] as const;
+const SHEET_POSITIONS = [SHEET_HIDDEN, SHEET_REST, SHEET_SHOWN] as const;
 
 /** Above this the options count as shown: back lowers them instead of closing the article. */
-export const SHEET_OPEN_ABOVE = 30;
+const SHEET_OPEN_ABOVE = 30;
 
-export const SHEET_SNAP_MS = 250;
+const SHEET_SNAP_MS = 250;
 
 const GRAB_BAR_HEIGHT = 25;
 /** The grab bar, the options row and a margin below that no drag can uncover. */
@@ -63,7 +63,7 @@ export function releaseTarget(position: number, velocity: number, contentLoaded:
 }
 
 /** Keeps a dragged position within the stops. */
-export function clampPosition(position: number): number {
+function clampPosition(position: number): number {
   return Math.min(SHEET_SHOWN, Math.max(SHEET_HIDDEN, position));
 }
 

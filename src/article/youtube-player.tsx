@@ -13,7 +13,7 @@ const EMBED_BASE = `${EMBED_ORIGIN}/embed/`;
 /** Where the player's own messages may come from. */
 const PLAYER_ORIGINS = new Set([EMBED_ORIGIN, 'https://www.youtube-nocookie.com']);
 
-export const VIDEO_ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
+const VIDEO_ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
 
 /** Without a word from the frame by then, the reader gets the cover and a message instead. */
 export const PLAYER_LOAD_TIMEOUT_MS = 4000;

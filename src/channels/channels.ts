@@ -1,5 +1,5 @@
 /** One member of the fixed vocabulary of channel codes. */
-export class ChannelsMember {
+class ChannelsMember {
   constructor(
     readonly name: string,
     readonly index: number,

@@ -25,10 +25,6 @@ export function setBlocObserver(next: BlocObserver): void {
   observer = next;
 }
 
-export function getBlocObserver(): BlocObserver {
-  return observer;
-}
-
 export type Listener<S> = (state: S) => void;
 
 export interface BlocOptions {

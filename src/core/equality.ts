@@ -40,7 +40,7 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
-export function listEquals(a: readonly unknown[], b: readonly unknown[]): boolean {
+function listEquals(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     if (!valueEquals(a[i], b[i])) return false;

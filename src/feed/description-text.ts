@@ -1,5 +1,5 @@
 /** Shorter descriptions are leftovers (the word "null" of a missing field, stray markup). */
-export const MIN_DESCRIPTION_LENGTH = 5;
+const MIN_DESCRIPTION_LENGTH = 5;
 
 function textOfHtml(markup: string): Document {
   // A parsed document has no browsing context: nothing in it runs or loads.

@@ -27,7 +27,7 @@ export function buildShareMessage(template: string, news: News): string {
 }
 
 /** The tapped view's bounds in viewport coordinates, which is what the page calls the screen. */
-export function originOf(element: Element | null | undefined): ShareOrigin | undefined {
+function originOf(element: Element | null | undefined): ShareOrigin | undefined {
   if (!element) return undefined;
   const rect = element.getBoundingClientRect();
   return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };

@@ -6,7 +6,7 @@ type Table = Record<string, Record<string, unknown>>;
 /** Loads a language's asset file; injectable so tests read the real files from disk. */
 export type AssetLoader = (path: string) => Promise<string>;
 
-export const fetchAsset: AssetLoader = async (path) => {
+const fetchAsset: AssetLoader = async (path) => {
   const response = await fetch(new URL(path, document.baseURI));
   if (!response.ok) throw new Error(`Could not load ${path}: HTTP ${response.status}`);
   return response.text();

@@ -9,7 +9,7 @@ const DEPRECATED_LANGUAGE_SUBTAGS: Readonly<Record<string, string>> = {
   no: 'nb',
 };
 
-export const SUPPORTED_LANGUAGES = ['en', 'es'] as const;
+const SUPPORTED_LANGUAGES = ['en', 'es'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** The language code of a locale tag ("es-AR" → "es", "iw_IL" → "he"), lower case, normalised. */

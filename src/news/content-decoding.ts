@@ -59,7 +59,7 @@ export function decodeBase64(text: string): Uint8Array {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** UTF-8 when the bytes are valid UTF-8, otherwise ISO 8859-1: one character per byte. */
-export function decodeMarkupBytes(bytes: Uint8Array): string {
+function decodeMarkupBytes(bytes: Uint8Array): string {
   try {
     return utf8.decode(bytes);
   } catch {

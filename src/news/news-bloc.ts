@@ -91,7 +91,7 @@ export interface NewsBlocDependencies {
   contentTimeLimitMs?: number;
 }
 
-export const CONTENT_ENDPOINT_KEY = 'fetch_news_content_endpoint';
+const CONTENT_ENDPOINT_KEY = 'fetch_news_content_endpoint';
 const CHANNELS_KEY = 'newsChannels';
 /** The database takes at most this many values in one "in" filter. */
 const MAX_QUERY_CHANNELS = 10;

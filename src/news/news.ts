@@ -21,7 +21,7 @@ export interface NewsFields {
  * becomes text, and a missing key or a null reads as the word "null" (the backend has written
  * both over the years, and the views treat "null" as "nothing there").
  */
-export function storedText(value: FieldValue | undefined): string {
+function storedText(value: FieldValue | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -37,7 +37,7 @@ export function storedText(value: FieldValue | undefined): string {
 }
 
 /** True for a stored boolean true and for the text "true" in any capitals; false otherwise. */
-export function storedFlag(value: FieldValue | undefined): boolean {
+function storedFlag(value: FieldValue | undefined): boolean {
   return storedText(value).toLowerCase() === 'true';
 }
 

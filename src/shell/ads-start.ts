@@ -2,11 +2,11 @@ import { debugPrint } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import type { AdNetwork, AdType, MrecCallbacks } from '../platform/ads';
 
-export const AD_LOG_LEVEL = 2;
-export const AD_TYPES: readonly AdType[] = ['mrec', 'banner'];
+const AD_LOG_LEVEL = 2;
+const AD_TYPES: readonly AdType[] = ['mrec', 'banner'];
 
 /** Each callback of the feed's rectangle ads leaves one line in the debug output. */
-export const mrecLogCallbacks: MrecCallbacks = {
+const mrecLogCallbacks: MrecCallbacks = {
   onLoaded: (isPrecache) => debugPrint(`MREC Loaded (Precache: ${isPrecache ? 'true' : 'false'})`),
   onFailedToLoad: () => debugPrint('MREC Failed to Load'),
   onShown: () => debugPrint('MREC Shown'),

@@ -8,8 +8,8 @@ export const IS_FIRST_TIME_KEY = 'isFirstTime';
 export const CONTENT_ENDPOINT_KEY = 'fetch_news_content_endpoint';
 
 /** Remote configuration client settings: a minute to answer, and values kept for 6 hours. */
-export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 60_000;
-export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 21_600_000;
+const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 60_000;
+const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 21_600_000;
 
 export interface InitSettingsDeps {
   remoteConfig: RemoteConfig;

@@ -21,7 +21,7 @@ export const HOME_SHAKE_OPTIONS: ShakeOptions = {
   minimumShakeCount: 6,
 };
 
-export function gForce({ x, y, z }: Pick<Acceleration, 'x' | 'y' | 'z'>): number {
+function gForce({ x, y, z }: Pick<Acceleration, 'x' | 'y' | 'z'>): number {
   const gx = x / STANDARD_GRAVITY;
   const gy = y / STANDARD_GRAVITY;
   const gz = z / STANDARD_GRAVITY;

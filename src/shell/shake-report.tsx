@@ -6,9 +6,9 @@ import { HOME_SHAKE_OPTIONS, ShakeDetector } from './shake-detector';
 import './shell-dialogs.css';
 
 // The report dialog's texts are fixed, in every language.
-export const REPORT_TITLE = 'Reporte!';
-export const REPORT_BODY = 'Detalla el error o solicitud acontinuacion.';
-export const REPORT_BUTTON = 'Approve';
+const REPORT_TITLE = 'Reporte!';
+const REPORT_BODY = 'Detalla el error o solicitud acontinuacion.';
+const REPORT_BUTTON = 'Approve';
 
 function hasArea(element: Element): boolean {
   const { width, height } = element.getBoundingClientRect();

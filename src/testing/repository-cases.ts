@@ -63,7 +63,7 @@ function article(
   return doc;
 }
 
-export const fixture: Fixture = {
+const fixture: Fixture = {
   news: {
     n01: article('VANDAL', 10),
     n02: article('KOTAKU', 20),
@@ -122,7 +122,7 @@ export const fixture: Fixture = {
   },
 };
 
-export const emptyFixture: Fixture = { news: {}, news_channels: {}, profiles: {} };
+const emptyFixture: Fixture = { news: {}, news_channels: {}, profiles: {} };
 
 /** Regular articles with a date, newest first; ties in the date go by id, newest-first too. */
 const regularNewestFirst = ['n06', 'n05', 'n04', 'n03', 'n02', 'n01', 'n11', 'n10'];

@@ -72,7 +72,7 @@ function releaseForMeasure(element: HTMLElement): void {
  * at most `maxLines` lines and stays inside its box. Works on the live element (forced layouts),
  * so it must run before paint.
  */
-export function fitFontSize(
+function fitFontSize(
   box: HTMLElement,
   element: HTMLElement,
   maxSize: number,

@@ -3,7 +3,7 @@ import { BANNER_SIZE } from '../platform/ads';
 import { AdView } from './mrec-ad-widget';
 import './ad-views.css';
 
-export const DETAILS_PLACEMENT = 'news-details';
+const DETAILS_PLACEMENT = 'news-details';
 
 /** The banner below an article's source block; it stays for as long as the article is open. */
 export function DetailsBanner() {

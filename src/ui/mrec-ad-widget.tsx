@@ -5,7 +5,7 @@ import { errorText } from '../core/uncaught';
 import { MREC_SIZE, type AdNetwork, type AdSize } from '../platform/ads';
 import './ad-views.css';
 
-export const FEED_PLACEMENT = 'news-feed';
+const FEED_PLACEMENT = 'news-feed';
 
 interface AdViewProps {
   adNetwork: AdNetwork;

@@ -6,7 +6,7 @@ import { DEMO_TOKEN_KEY } from './demo-database';
 import { DEMO_USER_ID_RULE, isDemoUserId } from './demo-user-id';
 
 export const DEMO_USER_KEY = 'zembo.demo.user';
-export const DEMO_USER_PARAMS = ['demoUser', 'demoName', 'demoEmail', 'demoPhoto'] as const;
+const DEMO_USER_PARAMS = ['demoUser', 'demoName', 'demoEmail', 'demoPhoto'] as const;
 
 const MAX_TEXT = 200;
 

@@ -45,7 +45,7 @@ export interface WireDocument {
 }
 
 /** A document this adapter returned; as a cursor it brings its own fields along. */
-export class DemoSnapshot implements DocumentSnapshot {
+class DemoSnapshot implements DocumentSnapshot {
   readonly path: string;
 
   constructor(

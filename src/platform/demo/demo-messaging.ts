@@ -9,7 +9,7 @@ const DEMO_TOKEN_KEY = 'zembo.demo.messagingToken';
 // The messaging service's own rule for topic names.
 const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
-export function checkTopicName(topic: string): void {
+function checkTopicName(topic: string): void {
   if (!TOPIC_NAME.test(topic)) throw new Error(`Invalid topic name: "${topic}".`);
 }
 

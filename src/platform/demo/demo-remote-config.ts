@@ -2,7 +2,7 @@ import type { RemoteConfig, RemoteConfigSettings } from '../remote-config';
 import { errorText } from '../../core/uncaught';
 
 export const DEMO_REMOTE_CONFIG_KEY = 'zembo.demo.remoteConfig';
-export const DEMO_REMOTE_CONFIG_PATH = '/api/remote-config';
+const DEMO_REMOTE_CONFIG_PATH = '/api/remote-config';
 
 // The service's own defaults, in force until the app sets its client settings.
 const DEFAULT_SETTINGS: RemoteConfigSettings = {

@@ -44,7 +44,7 @@ function typeRank(value: FieldValue): number {
 }
 
 /** Code-point order, which is the byte order of the texts' UTF-8 form. */
-export function compareTexts(a: string, b: string): number {
+function compareTexts(a: string, b: string): number {
   const ia = a[Symbol.iterator]();
   const ib = b[Symbol.iterator]();
   for (;;) {
@@ -56,7 +56,7 @@ export function compareTexts(a: string, b: string): number {
   }
 }
 
-export function compareValues(a: FieldValue, b: FieldValue): number {
+function compareValues(a: FieldValue, b: FieldValue): number {
   const rank = typeRank(a) - typeRank(b);
   if (rank !== 0) return rank;
   if (a === null || b === null) return 0;
@@ -86,7 +86,7 @@ export function compareValues(a: FieldValue, b: FieldValue): number {
   return Math.sign(ak.length - bk.length);
 }
 
-export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
+function valuesEqual(a: FieldValue, b: FieldValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 

@@ -14,7 +14,7 @@ export interface WireTimestamp {
 
 export type WireData = { [key: string]: WireValue };
 
-export const TIMESTAMP_KEY = '__timestamp';
+const TIMESTAMP_KEY = '__timestamp';
 
 /** Names the database keeps for itself (and "__proto__", which JSON would smuggle in). */
 function isReservedName(key: string): boolean {

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { getAuth, onAuthStateChanged, signOut, type Auth, type User } from 'firebase/auth';
 import type { AuthService, AuthUser } from '../auth-service';
 
-export function authUserOf(user: User): AuthUser {
+function authUserOf(user: User): AuthUser {
   return {
     uid: user.uid,
     displayName: user.displayName,

@@ -38,7 +38,7 @@ export interface AppodealPlugin {
   addListener(eventName: MrecEventName, listener: () => void): Promise<PluginListenerHandle>;
 }
 
-export const Appodeal = registerPlugin<AppodealPlugin>('Appodeal');
+const Appodeal = registerPlugin<AppodealPlugin>('Appodeal');
 
 function adTypeOf(size: AdSize): AdType {
   return size.height >= 250 ? 'mrec' : 'banner';

@@ -6,7 +6,7 @@ export interface AdMobPlugin {
   initialize(): Promise<void>;
 }
 
-export const AdMob = registerPlugin<AdMobPlugin>('AdMob');
+const AdMob = registerPlugin<AdMobPlugin>('AdMob');
 
 export class NativeAdMob implements AdMobSdk {
   constructor(private readonly plugin: AdMobPlugin = AdMob) {}

@@ -11,7 +11,7 @@ type MessagingPlugin = typeof FirebaseMessaging;
 const LAUNCH_SETTLE_MS = 300;
 
 /** Alert data arrives as an object of any values; only texts are kept. */
-export function launchMessageFromAction(event: NotificationActionPerformedEvent): LaunchMessage {
+function launchMessageFromAction(event: NotificationActionPerformedEvent): LaunchMessage {
   const data: Record<string, string> = {};
   const raw = event.notification?.data;
   if (raw !== null && typeof raw === 'object') {

@@ -3,12 +3,12 @@ import type { OpenPreferences, PreferencesStore } from '../preferences';
 import { StringStorePreferences, type StringStore } from '../web/string-store-preferences';
 
 /** The app's own group in the platform store (SharedPreferences on Android, UserDefaults on iOS). */
-export const NATIVE_PREFERENCES_GROUP = 'ZemboPreferences';
+const NATIVE_PREFERENCES_GROUP = 'ZemboPreferences';
 
 type PreferencesPlugin = typeof Preferences;
 
 /** The native preferences plugin seen as a text store. */
-export class CapacitorPreferencesStore implements StringStore {
+class CapacitorPreferencesStore implements StringStore {
   constructor(private readonly plugin: PreferencesPlugin = Preferences) {}
 
   async get(key: string): Promise<string | null> {

@@ -10,9 +10,9 @@ export interface InAppReviewPlugin {
   requestReview(): Promise<void>;
 }
 
-export const InAppReview = registerPlugin<InAppReviewPlugin>('InAppReview');
+const InAppReview = registerPlugin<InAppReviewPlugin>('InAppReview');
 
-export const IN_APP_REVIEW_PLUGIN = 'InAppReview';
+const IN_APP_REVIEW_PLUGIN = 'InAppReview';
 
 export class NativeReviewPrompt implements ReviewPrompt {
   constructor(

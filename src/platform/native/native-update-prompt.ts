@@ -26,9 +26,9 @@ export interface AppUpdatePlugin {
   openAppStore(): Promise<void>;
 }
 
-export const AppUpdate = registerPlugin<AppUpdatePlugin>('AppUpdate');
+const AppUpdate = registerPlugin<AppUpdatePlugin>('AppUpdate');
 
-export const APP_UPDATE_PLUGIN = 'AppUpdate';
+const APP_UPDATE_PLUGIN = 'AppUpdate';
 
 /** Asks the reader before leaving the app for the store (the shells' update offer). */
 export type ConfirmUpdate = () => Promise<boolean>;

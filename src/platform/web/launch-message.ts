@@ -4,7 +4,7 @@ import type { LaunchMessage } from '../messaging';
  * On the web an alert's click opens the app at an address that carries the alert's data:
  * `?url=<article address>`, or `?alert=1` for an alert without an article.
  */
-export const LAUNCH_PARAMS = ['url', 'alert'] as const;
+const LAUNCH_PARAMS = ['url', 'alert'] as const;
 
 export interface LaunchAddress {
   readonly href: string;
@@ -16,7 +16,7 @@ export interface AddressHistory {
 }
 
 /** The launch message carried by an address, or null when it carries none. */
-export function launchMessageOf(href: string): LaunchMessage | null {
+function launchMessageOf(href: string): LaunchMessage | null {
   const params = new URL(href).searchParams;
   const url = params.get('url');
   if (url !== null && url !== '') return { data: { url } };

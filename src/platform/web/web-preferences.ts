@@ -5,7 +5,7 @@ import { StringStorePreferences, type StringStore } from './string-store-prefere
 export const WEB_PREFERENCES_PREFIX = 'zembo.prefs.';
 
 /** Browser storage seen as a text store, with the keys under one prefix. */
-export class PrefixedStorage implements StringStore {
+class PrefixedStorage implements StringStore {
   constructor(
     private readonly storage: Storage,
     private readonly prefix: string,
