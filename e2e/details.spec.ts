@@ -437,7 +437,7 @@ test.describe('article details', () => {
         body: JSON.stringify(Buffer.from(html, 'utf8').toString('base64')),
       }),
     );
-    await openFromAlert(page, caseId('richBody'));
+    await openFromAlert(page, demoCases.richBody);
     await expect(body(page)).toContainText('The last paragraph.');
     await expectOnScreen(page, grabBar(page), true);
     for (const fixture of HOSTILE_MARKUP_FIXTURES.filter((f) => f.text)) {
