@@ -58,7 +58,7 @@ export function channel(name: string, labelName = name.toLowerCase()): NewsChann
     name,
     labelName,
     iconUrl: `https://icons.example/${name}.png`,
-    language: 'en',
+    language: 'ENGLISH',
     getDetailsFromAPI: true,
   });
 }

@@ -200,7 +200,7 @@ describe.each([
     await renderCard(card(news, KOTAKU));
     const control = screen.getByRole('button', { name: CLEANED });
     expect(control).toHaveAccessibleDescription(/^Kotaku/);
-    expect(control.closest('[lang]')).toHaveAttribute('lang', KOTAKU.language);
+    expect(control.closest('[lang]')).toHaveAttribute('lang', 'en');
     const share = screen.getByRole('button', { name: 'Share' });
     expect(control.contains(share) || share.contains(control)).toBe(false);
     expect(share.closest('[role="button"]')).toBeNull();

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { NewsChannel } from '../channels';
 import { isWebAddress } from '../core/web-address';
 import './news-page.css';
@@ -18,8 +19,23 @@ export interface ChannelChipsProps {
 /** The strip of channel chips that narrows the feed to one channel, or shows them all. */
 export function ChannelChips(props: ChannelChipsProps) {
   const { channels, selected, onSelect, allChannelsLabel, stripLabel } = props;
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    // A mouse wheel only turns vertically: over the strip, it scrolls the chips sideways.
+    const onWheel = (event: WheelEvent) => {
+      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      if (element.scrollWidth <= element.clientWidth) return;
+      event.preventDefault();
+      const lines = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : 1;
+      element.scrollLeft += event.deltaY * lines;
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, []);
   return (
-    <div className="channel-chips" role="toolbar" aria-label={stripLabel}>
+    <div ref={strip} className="channel-chips" role="toolbar" aria-label={stripLabel}>
       {channels.map((channel, index) => {
         const isSelected = channel.name === selected;
         const label = channel.isAllChannels ? allChannelsLabel : channel.labelName || channel.name;

@@ -2,6 +2,7 @@ import type { NewsChannel } from '../channels';
 import { ChannelChips } from './channel-chips';
 import './news-page.css';
 import gear from '@fortawesome/fontawesome-free/svgs/solid/gear.svg?raw';
+import rotate from '@fortawesome/fontawesome-free/svgs/solid/arrows-rotate.svg?raw';
 import { Glyph } from '../ui/glyph';
 
 export interface NewsPageBarTexts {
@@ -9,6 +10,7 @@ export interface NewsPageBarTexts {
   settings: string;
   allChannels: string;
   channels: string;
+  refresh: string;
 }
 
 export interface NewsPageBarProps {
@@ -18,6 +20,8 @@ export interface NewsPageBarProps {
   selected: string;
   onSelect(name: string): void;
   onOpenSettings(): void;
+  /** Given on devices without touch, where the feed cannot be pulled: a refresh button. */
+  onRefresh?: () => void;
 }
 
 /** The feed's top bar: the title at the left, the settings button and the chips at the right. */
@@ -27,6 +31,7 @@ export function NewsPageBar({
   selected,
   onSelect,
   onOpenSettings,
+  onRefresh,
 }: NewsPageBarProps) {
   return (
     <header className="news-page-bar">
@@ -35,6 +40,17 @@ export function NewsPageBar({
         <div className="news-page-bar-placeholder zembo-shimmer" aria-hidden="true" />
       ) : (
         <div className="news-page-bar-actions">
+          {onRefresh && (
+            <button
+              type="button"
+              className="news-page-settings"
+              aria-label={texts.refresh}
+              aria-keyshortcuts="R"
+              onClick={onRefresh}
+            >
+              <Glyph svg={rotate} name="arrows-rotate" size={20} />
+            </button>
+          )}
           <button
             type="button"
             className="news-page-settings"

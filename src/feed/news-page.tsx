@@ -19,6 +19,15 @@ const REFRESH_DELAY_MS = 500;
 const BACK_PRIORITY = 10;
 
 const TEXTS = 'news_page';
+const TEXT_ENTRY = 'input, textarea, select, [contenteditable="true"]';
+const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)';
+
+function hasTouch(): boolean {
+  return (
+    (typeof navigator !== 'undefined' && navigator.maxTouchPoints > 0) ||
+    (typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches)
+  );
+}
 
 function isFeedState(state: NewsState): boolean {
   return (
@@ -75,6 +84,28 @@ export function NewsPage() {
     },
     [controller],
   );
+  // Without touch there is no pull: the bar offers a refresh button, and R does the same.
+  const [canTouch] = useState(hasTouch);
+  const refreshNow = useCallback(() => {
+    jumpToFirst.current?.();
+    controller.returnedToFirstPage();
+    controller.refresh();
+  }, [controller]);
+  const keysOnFeed = inView && atHome;
+  useEffect(() => {
+    if (!keysOnFeed) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'r' && event.key !== 'R') return;
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(TEXT_ENTRY) || document.querySelector(OPEN_OVERLAY)) return;
+      event.preventDefault();
+      refreshNow();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [keysOnFeed, refreshNow]);
+
   const onPagesBuilt = useCallback(
     (from: number, to: number) => controller.pagesBuilt(from, to),
     [controller],
@@ -136,11 +167,13 @@ export function NewsPage() {
           settings: translate(TEXTS, 'settings'),
           allChannels: translate(TEXTS, 'all_channels'),
           channels: translate(TEXTS, 'channels'),
+          refresh: translate(TEXTS, 'refresh'),
         }}
         channels={loaded ? channels : undefined}
         selected={pageState.selectedChannel}
         onSelect={(name) => controller.selectChannel(name)}
         onOpenSettings={() => navigation.push(Routes.settings)}
+        onRefresh={canTouch ? undefined : refreshNow}
       />
       <div className="news-page-feed">{feed}</div>
     </div>

@@ -16,10 +16,12 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import type { NewsChannel } from '../channels';
 import { whenIdle } from '../core/when-idle';
+import { useTranslate } from '../l10n/use-localizations';
 import type { NewsBundle } from '../news';
 import { loadFeedElements } from './feed-elements';
 import { FeedPage } from './feed-page-layouts';
 import './news-page.css';
+import { keepBoxUnscrolled, pagePosition, prefersReducedMotion } from './pager-semantics';
 
 /**
  * Swiper builds the visible page, one more on each side and then `addSlides…` more: one extra
@@ -34,6 +36,11 @@ const BUILD_AHEAD_WAIT_MS = 250;
 
 const NEXT_KEYS = new Set(['ArrowDown', 'PageDown']);
 const PREVIOUS_KEYS = new Set(['ArrowUp', 'PageUp']);
+/** Where Space belongs to the control that has the focus (it presses it), not to the pager. */
+const SPACE_ELSEWHERE =
+  'button, a[href], [role="button"], [role="link"], [role="checkbox"], summary';
+/** Swiper's own page turn, which reduced motion replaces by a jump. */
+const TURN_MS = 300;
 /** Where keys belong to something else: text entry, and dialogs or sheets over the feed. */
 const KEYS_ELSEWHERE = 'input, textarea, select, [contenteditable="true"], ion-modal, ion-alert';
 const OPEN_OVERLAY = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)';
@@ -46,15 +53,21 @@ function useKeyPaging(swiper: { current: SwiperInstance | null }, beforeTurn: ()
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const next = NEXT_KEYS.has(event.key);
-      if (!next && !PREVIOUS_KEYS.has(event.key)) return;
       const target = event.target instanceof Element ? event.target : null;
+      const space = event.key === ' ';
+      const next = NEXT_KEYS.has(event.key) || (space && !event.shiftKey);
+      const previous = PREVIOUS_KEYS.has(event.key) || (space && event.shiftKey);
+      const ends = event.key === 'Home' || event.key === 'End';
+      if (!next && !previous && !ends) return;
+      if (space && target?.closest(SPACE_ELSEWHERE)) return;
       if (target?.closest(KEYS_ELSEWHERE) || document.querySelector(OPEN_OVERLAY)) return;
       const instance = swiper.current;
       if (!instance || instance.destroyed) return;
       event.preventDefault();
       beforeTurn();
-      if (next) instance.slideNext();
+      if (event.key === 'Home') instance.slideTo(0);
+      else if (event.key === 'End') instance.slideTo(instance.virtual.slides.length - 1);
+      else if (next) instance.slideNext();
       else instance.slidePrev();
     };
     document.addEventListener('keydown', onKey);
@@ -129,6 +142,12 @@ export function NewsPager(props: NewsPagerProps) {
   const { bundles, channels, onStarted, onPagesBuilt, onMoved, onRefresh, jumpToFirst } = props;
   const swiper = useRef<SwiperInstance | null>(null);
   const [activeIndex, setActiveIndex] = useState(0);
+  const translate = useTranslate();
+  const positionTemplate = translate('news_page', 'page_position');
+  const [speed] = useState(() => (prefersReducedMotion() ? 0 : TURN_MS));
+  // A page turn is told to screen readers politely, in words written straight into the region.
+  const announcer = useRef<HTMLDivElement>(null);
+  const template = useRef(positionTemplate);
   // Swiper keeps the handlers it was given first; these reach the latest props once committed.
   const started = useRef(onStarted);
   const built = useRef(onPagesBuilt);
@@ -173,6 +192,7 @@ export function NewsPager(props: NewsPagerProps) {
     moved.current = onMoved;
     latest.current = bundles;
     aheadNow.current = ahead;
+    template.current = positionTemplate;
   });
   const buildAhead = useCallback(() => {
     if (!aheadNow.current) flushSync(() => setAhead(true));
@@ -208,12 +228,21 @@ export function NewsPager(props: NewsPagerProps) {
           resistanceRatio={0}
           virtual={BUILT_AHEAD}
           mousewheel={WHEEL}
+          speed={speed}
           onSwiper={(instance) => {
             swiper.current = instance;
+            keepBoxUnscrolled(instance);
           }}
           onVirtualUpdate={reportBuilt}
           onSetTranslate={(instance) => moved.current(instance.activeIndex)}
           onSlideChange={(instance) => {
+            if (announcer.current) {
+              announcer.current.textContent = pagePosition(
+                template.current,
+                instance.activeIndex,
+                latest.current.length,
+              );
+            }
             setActiveIndex(instance.activeIndex);
             moved.current(instance.activeIndex);
           }}
@@ -224,11 +253,23 @@ export function NewsPager(props: NewsPagerProps) {
           onTransitionEnd={handOver}
         >
           {pages.map((bundle, index) => (
-            <SwiperSlide key={`page-${index}`} virtualIndex={index} className="news-pager-page">
+            <SwiperSlide
+              key={`page-${index}`}
+              virtualIndex={index}
+              className="news-pager-page"
+              role="group"
+              aria-label={pagePosition(positionTemplate, index, shown.length)}
+              // Only the page in view is there for the keyboard and for assistive technology:
+              // Tab cannot reach into the pages built around it (the browser would scroll the
+              // pager's box to show what took the focus) and a screen reader reads one page.
+              inert={index !== activeIndex}
+              aria-hidden={index !== activeIndex ? true : undefined}
+            >
               <FeedPage bundle={bundle} channels={channels} />
             </SwiperSlide>
           ))}
         </Swiper>
+        <div ref={announcer} className="zembo-visually-hidden" aria-live="polite" />
       </div>
     </FeedRefresher>
   );

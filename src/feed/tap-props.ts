@@ -18,12 +18,20 @@ export interface CardTap {
   descriptionId: string;
 }
 
+/** Channels name their language in words ("SPANISH"); markup wants its tag. */
+const LANGUAGE_TAGS: Record<string, string> = { ENGLISH: 'en', SPANISH: 'es' };
+
+export function languageTag(channelLanguage: string | undefined): string | undefined {
+  return channelLanguage ? LANGUAGE_TAGS[channelLanguage.toUpperCase()] : undefined;
+}
+
 /**
  * What makes a card open its article for touch, mouse, keyboard and screen readers alike. A
  * screen reader's activation is a click on the title, which reaches the surface.
  */
-export function useCardTap(open: () => void, language?: string): CardTap {
+export function useCardTap(open: () => void, channelLanguage?: string): CardTap {
   const descriptionId = useId();
+  const language = languageTag(channelLanguage);
   return useMemo(
     () => ({
       surface: language ? { onClick: open, lang: language } : { onClick: open },

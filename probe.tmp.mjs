@@ -1,0 +1,23 @@
+import { chromium, devices } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+const base = 'http://127.0.0.1:4709';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
+const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-ES', serviceWorkers: 'block' });
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('PAGEERROR', e));
+await page.goto(base + '/'); await page.waitForTimeout(3000);
+const groups = await page.evaluate(() => [...document.querySelectorAll('.news-pager-page')].map(s => `${s.getAttribute('data-swiper-slide-index')} ${s.getAttribute('role')} ${s.getAttribute('aria-label')} inert=${s.inert} hidden=${s.getAttribute('aria-hidden')}`));
+console.log(groups);
+const snap = await page.locator('body').ariaSnapshot();
+console.log(snap.slice(0, 1500));
+for (let i = 0; i < 8; i++) { await page.keyboard.press('Tab'); }
+console.log('focused', await page.evaluate(() => document.activeElement?.outerHTML.slice(0,150)));
+console.log('pager scroll', await page.evaluate(() => { const el = document.querySelector('.news-pager'); return [el.scrollTop, el.scrollLeft]; }));
+await page.keyboard.press('End'); await page.waitForTimeout(800);
+console.log('after End', await page.evaluate(() => document.querySelector('.zembo-visually-hidden')?.textContent));
+await page.keyboard.press('Home'); await page.waitForTimeout(800);
+console.log('after Home', await page.evaluate(() => document.querySelector('.zembo-visually-hidden')?.textContent));
+await page.screenshot({ path: '/tmp/a11y/desktop.png' });
+const r = await new AxeBuilder({ page }).withTags(['wcag2a','wcag2aa','wcag21a','wcag21aa','wcag22aa']).analyze();
+console.log(r.violations.map(v => `${v.id}(${v.nodes.length}): ${v.nodes.slice(0,3).map(n=>n.target.join(' ')).join(' | ')}`));
+await browser.close();
