@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
 import { useScreenLifecycle } from '../ui/screen-lifecycle';
