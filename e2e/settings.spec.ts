@@ -164,6 +164,54 @@ test.describe('settings screen', () => {
     await expect(autoplay).toHaveAttribute('aria-checked', 'true');
   });
 
+  test('a kept demo user the backend refuses is dropped, and the settings can be saved', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      const user = { uid: '__proto__', displayName: null, email: null, photoURL: null };
+      localStorage.setItem('zembo.demo.user', JSON.stringify(user));
+    });
+    await page.goto('/');
+    await openSettings(page, es);
+    await expect(page.getByText(es.settings_page.unreadable)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: es.profile_screen.sign_out })).toHaveCount(0);
+    const autoplay = page.locator('ion-toggle', { hasText: es.settings_screen.autoplay_videos });
+    await autoplay.click();
+    await expect(autoplay).toHaveAttribute('aria-checked', 'false');
+    await page.getByRole('button', { name: es.settings_page.save }).click();
+    await expect(page).toHaveURL(`${baseURL}/`);
+    await expect.poll(async () => (await storedPreferences(page)).autoplayVideos).toBe('false');
+    await page.reload();
+    await openSettings(page, es);
+    await expect(autoplay).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('a refused profile write is told, and the signed-in reader keeps the sign-out', async ({
+    page,
+  }, testInfo) => {
+    const uid = `u3-${testInfo.workerIndex}-${Date.now().toString(36)}`;
+    await page.goto(`/?demoUser=${uid}`);
+    await openSettings(page, es);
+    await expect(page.getByRole('button', { name: es.profile_screen.sign_out })).toBeVisible();
+    await page.route('**/api/db/update', (route) =>
+      route.fulfill({
+        status: 403,
+        json: { error: 'Not allowed.', code: 'permission-denied' },
+      }),
+    );
+    await page.getByRole('button', { name: es.settings_page.save }).click();
+    await expect(page).toHaveURL(`${baseURL}/`);
+    await expect(page.locator('ion-toast.settings-not-saved')).toHaveJSProperty(
+      'message',
+      es.settings_page.not_saved,
+    );
+    await snap(page, testInfo, 'settings-not-saved');
+    await openSettings(page, es);
+    await expect(page.getByRole('button', { name: es.profile_screen.sign_out })).toBeVisible();
+  });
+
   test('a signed-in user signs out from the settings', async ({ page }, testInfo) => {
     // A user of this test's own, so that profiles left by other runs on the server do not count.
     const uid = `u1-${testInfo.workerIndex}-${Date.now().toString(36)}`;

@@ -18,6 +18,7 @@ import {
   SettingsInitial,
   SettingsLoaded,
   SettingsLoading,
+  SettingsNotSaved,
   SettingsUpdated,
   ThemeLoaded,
 } from './settings-states';
@@ -91,14 +92,14 @@ describe('SettingsBloc', () => {
     expect(world.prefs.values.get('theme')).toBe(newTheme ?? 'dark');
   });
 
-  it('still reports the update when the save fails', async () => {
+  it('says the settings were not saved when the save fails, keeping the stored theme', async () => {
     // Signed in without a profile document: the update is refused by the database.
     const world = await accountWorld({ user: fakeUser() });
     const { bloc, states } = blocOver(world);
     await bloc.add(
       new UpdateSettings(new Settings({ theme: 'light', receiveNotifications: true })),
     );
-    expect(states).toEqual([new SettingsUpdated(), new ThemeLoaded(lightTheme)]);
+    expect(states).toEqual([new SettingsNotSaved(), new ThemeLoaded(darkTheme)]);
     expect(world.crashes.errors).toHaveLength(1);
   });
 

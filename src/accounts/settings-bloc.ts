@@ -8,6 +8,7 @@ import {
   SettingsInitial,
   SettingsLoaded,
   SettingsLoading,
+  SettingsNotSaved,
   SettingsUpdated,
   ThemeLoaded,
   type SettingsState,
@@ -35,10 +36,14 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
 
   private async update(event: UpdateSettings, emit: Emitter<SettingsState>): Promise<void> {
     const current = await this.settingsRepository.get();
-    // A failed save is recorded by the repository; the screens move on either way.
-    await this.settingsRepository.save(event.settings);
-    emit(new SettingsUpdated());
-    if (current) emit(new ThemeLoaded(AppThemes.forSetting(chosenTheme(current, event.settings))));
+    // A failed save is recorded by the repository. The screens move on either way, but the reader
+    // is told, since the screen they left no longer shows what was not kept.
+    const saved = await this.settingsRepository.save(event.settings);
+    emit(saved ? new SettingsUpdated() : new SettingsNotSaved());
+    if (current) {
+      const theme = saved ? chosenTheme(current, event.settings) : current.theme;
+      emit(new ThemeLoaded(AppThemes.forSetting(theme)));
+    }
   }
 
   private async guarded(run: () => Promise<void>): Promise<void> {

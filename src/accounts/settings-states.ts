@@ -44,6 +44,16 @@ export class SettingsUpdated extends Equatable {
   }
 }
 
+/** The save was refused or could not reach the store; what was stored before is kept. */
+export class SettingsNotSaved extends Equatable {
+  get props() {
+    return [];
+  }
+  override toString(): string {
+    return 'SettingsNotSaved';
+  }
+}
+
 export class ThemeLoaded extends Equatable {
   constructor(readonly themeData: AppTheme) {
     super();
@@ -57,4 +67,9 @@ export class ThemeLoaded extends Equatable {
 }
 
 export type SettingsState =
-  SettingsInitial | SettingsLoading | SettingsLoaded | SettingsUpdated | ThemeLoaded;
+  | SettingsInitial
+  | SettingsLoading
+  | SettingsLoaded
+  | SettingsUpdated
+  | SettingsNotSaved
+  | ThemeLoaded;

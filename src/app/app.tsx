@@ -2,10 +2,10 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
-import { ThemeLoaded } from '../accounts/settings-states';
+import { SettingsNotSaved, ThemeLoaded } from '../accounts/settings-states';
 import { devLog } from '../core/developer-log';
 import { errorText, stackOf } from '../core/uncaught';
-import { useBlocState } from '../core/use-bloc';
+import { useBlocListener, useBlocState } from '../core/use-bloc';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { deviceLocale, resolveLocale } from '../l10n/locale';
 import { LocalizationsContext } from '../l10n/use-localizations';
@@ -68,6 +68,7 @@ function Shell({ root }: { root: CompositionRoot }) {
   return (
     <IonApp>
       <LocalizationsContext.Provider value={localizations}>
+        <SettingsNotSavedNotice root={root} localizations={localizations} />
         <IonReactRouter>
           <ErrorBoundary>
             <IonRouterOutlet animated>
@@ -85,6 +86,34 @@ function Shell({ root }: { root: CompositionRoot }) {
       </LocalizationsContext.Provider>
     </IonApp>
   );
+}
+
+/**
+ * The settings screen closes as soon as its save is sent, so a save that fails (a refused
+ * profile write, no way to the store) is told here, wherever the reader is by then.
+ */
+function SettingsNotSavedNotice({
+  root,
+  localizations,
+}: {
+  root: CompositionRoot;
+  localizations: AppLocalizations | null;
+}) {
+  useBlocListener(root.settingsBloc, (state) => {
+    if (!(state instanceof SettingsNotSaved)) return;
+    const message = localizations?.translate('settings_page', 'not_saved') ?? '';
+    import('../ui/overlays')
+      .then(({ presentToast }) =>
+        presentToast({
+          message,
+          duration: 6000,
+          position: 'bottom',
+          cssClass: 'settings-not-saved',
+        }),
+      )
+      .catch((error: unknown) => devLog(`Save failure not shown: ${errorText(error)}`));
+  });
+  return null;
 }
 
 /** The run's translation table, once it has loaded. */

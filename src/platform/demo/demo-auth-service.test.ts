@@ -1,3 +1,4 @@
+import { DEMO_TOKEN_KEY } from './demo-database';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDevLog, recentLogLines } from '../../core/developer-log';
 import { DEMO_USER_KEY, DemoAuthService, demoUserFromAddress } from './demo-auth-service';
@@ -70,14 +71,17 @@ describe('demo authentication service', () => {
     expect(await new DemoAuthService().currentUser()).toMatchObject({ uid: 'u2' });
   });
 
-  it.each(['not json', '{"uid":"a/b","displayName":null,"email":null,"photoURL":null}', '{}'])(
-    'fails with a clear message on a damaged kept user (%s), and sign-out clears it',
-    async (stored) => {
-      localStorage.setItem(DEMO_USER_KEY, stored);
-      const auth = new DemoAuthService();
-      await expect(auth.currentUser()).rejects.toThrow('kept demo user is damaged');
-      await auth.signOut();
-      expect(await auth.currentUser()).toBeNull();
-    },
-  );
+  it.each([
+    'not json',
+    '{"uid":"a/b","displayName":null,"email":null,"photoURL":null}',
+    '{"uid":"__proto__","displayName":null,"email":null,"photoURL":null}',
+    '{}',
+  ])('forgets a damaged kept user (%s) and reads as signed out', async (stored) => {
+    localStorage.setItem(DEMO_USER_KEY, stored);
+    localStorage.setItem(DEMO_TOKEN_KEY, 'old token');
+    const auth = new DemoAuthService();
+    expect(await auth.currentUser()).toBeNull();
+    expect(localStorage.getItem(DEMO_USER_KEY)).toBeNull();
+    expect(localStorage.getItem(DEMO_TOKEN_KEY)).toBeNull();
+  });
 });

@@ -83,7 +83,12 @@ export class DemoAuthService implements AuthService {
       value = undefined;
     }
     if (!isAuthUser(value)) {
-      throw new Error('The kept demo user is damaged; sign out to clear it.');
+      // Nobody can use it (the backend refuses its writes) and, unread, it shows no sign-out
+      // control to clear it with: the device forgets it and goes on signed out, on its own
+      // settings, as the real service does with a session it cannot restore.
+      debugPrint('Demo sign-in dropped: the kept demo user is damaged or refused by the backend.');
+      await this.signOut();
+      return null;
     }
     return { ...value };
   }
