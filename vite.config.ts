@@ -1,8 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { configuresCloud, contentSecurityPolicy } from './scripts/content-security-policy';
 import { entryChunkIntruders } from './scripts/entry-chunk-guard';
+import { PRECACHE_FILE, precacheFiles, precacheScript } from './scripts/precache-manifest';
 import { parseBuildEnvironment } from './src/core/build-environment';
 
 // Ionic ships every component as a side-effecting module; telling the bundler they are
@@ -183,6 +187,53 @@ const entryChunkGuardPlugin: Plugin = {
   },
 };
 
+function filesUnder(dir: string): string[] {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * Writes the service worker's precache list: every file of the build and of the public folder.
+ * Its version is a digest of all their contents, so that any change makes a new cache and the
+ * worker drops the old one.
+ */
+let publicDir = '';
+const precachePlugin: Plugin = {
+  name: 'zembo-precache-manifest',
+  apply: 'build',
+  configResolved(config) {
+    publicDir = config.publicDir;
+  },
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const digest = createHash('sha256');
+      const names: string[] = [];
+      for (const item of Object.values(bundle)) {
+        names.push(item.fileName);
+        digest.update(item.fileName).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const path of publicDir ? filesUnder(publicDir).sort() : []) {
+        const name = relative(publicDir, path).split('\\').join('/');
+        names.push(name);
+        digest.update(name).update(readFileSync(path));
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: PRECACHE_FILE,
+        source: precacheScript(digest.digest('hex').slice(0, 16), precacheFiles(names)),
+      });
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -192,6 +243,7 @@ export default defineConfig({
     unusedIonicPlugin,
     noSwipeBackPlugin,
     entryChunkGuardPlugin,
+    precachePlugin,
   ],
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],

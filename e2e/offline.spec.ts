@@ -1,11 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDemoServer, type DemoServer } from '../server/app';
 import { demoSiteRoutes } from '../server/demo-site-routes';
 import { remoteConfigRoutes } from '../server/remote-config-routes';
-import { snap } from './support';
+import { pressSystemBack, snap, turnPage } from './support';
+
+const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
+  string,
+  Record<string, string>
+>;
+const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
+  news: Record<string, { url: string }>;
+};
+const cases = JSON.parse(readFileSync('demo/data/cases.json', 'utf8')) as Record<string, string>;
 
 /**
  * The app as a browser installs it: the service worker keeps the shell and the last feed's
@@ -67,7 +76,9 @@ function watchOnline(page: Page) {
 /** What the worker has kept, read from the page's own view of the caches. */
 async function kept(page: Page) {
   return page.evaluate(async () => {
-    const shell = await caches.open('zembo-shell-v1');
+    // One shell cache per build, named by the build's version.
+    const name = (await caches.keys()).find((key) => key.startsWith('zembo-shell-'));
+    const shell = await caches.open(name ?? 'zembo-shell-missing');
     const pictures = await caches.open('zembo-pictures-v1');
     const shellUrls = (await shell.keys()).map((r) => new URL(r.url).pathname);
     return {
@@ -125,6 +136,99 @@ test('the installed app starts again offline, with its shell and the last feed',
       })
       .toEqual([]);
     await snap(page, testInfo, 'offline-start');
+  } finally {
+    if (serverOpen) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('after one start online, every screen opens offline, even those never opened', async ({
+  page,
+  context,
+}, testInfo) => {
+  const { server, dataDir } = await startBackend();
+  let serverOpen = true;
+  const served = (id: string) =>
+    dataset.news[id].url.replace('http://zembo-demo.invalid', server.origin);
+  // VIDAEXTRA's second newest article is a long video: a single card of its own.
+  const video = page.locator('.news-pager .swiper-slide-active [data-news-id="n0337"]');
+  const showVideoCard = async () => {
+    await page.getByRole('button', { name: 'VidaExtra', exact: true }).click();
+    for (let turn = 0; turn < 6 && !(await video.count()); turn++) await turnPage(page);
+    await expect(video).toBeVisible();
+  };
+  try {
+    // Online: the feed and the article are read (the app keeps what it reads); no other screen
+    // is opened, so their code can only come from what the worker kept at install.
+    await page.goto(`${server.origin}/`);
+    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const screens = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.startsWith('zembo-shell-'));
+        const keys = name ? await (await caches.open(name)).keys() : [];
+        return keys.map((r) => new URL(r.url).pathname.replace(/-[\w-]{8}\.js$/, '.js')).sort();
+      });
+    await expect
+      .poll(screens, { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining([
+          '/assets/settings-screen.js',
+          '/assets/news-channels-screen.js',
+          '/assets/web-preview-screen.js',
+          '/assets/youtube-video-screen.js',
+          '/assets/lang/en.json',
+        ]),
+      );
+    await showVideoCard();
+    await page.goto(`${server.origin}/?url=${encodeURIComponent(served(cases.richBody))}`);
+    await expect(page.locator('ion-modal.details-modal .article-body')).toBeVisible();
+
+    await context.setOffline(true);
+    await server.close();
+    serverOpen = false;
+    const failures = page.locator('.start-failure, .zembo-failure');
+
+    await page.goto(`${server.origin}/`);
+    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await page.getByRole('button', { name: es.news_page.settings, exact: true }).click();
+    await expect(page.locator('.settings-language-select')).toBeVisible();
+    await snap(page, testInfo, 'offline-settings');
+    await page.getByText(es.settings_screen.select_news_channels, { exact: true }).click();
+    await expect(page).toHaveURL(/\/settings\/channels$/);
+    await expect(page.locator('.channels-name').first()).toBeVisible();
+    await snap(page, testInfo, 'offline-channels');
+    await pressSystemBack(page);
+    await expect(page).toHaveURL(/\/settings$/);
+    await pressSystemBack(page);
+    await expect(page).toHaveURL(`${server.origin}/`);
+
+    await showVideoCard();
+    await video.getByRole('button').first().click();
+    const stage = page.locator('.video-page:not(.ion-page-hidden) .video-stage');
+    await expect(stage.getByTestId('youtube-fallback')).toBeVisible({ timeout: 15_000 });
+    await snap(page, testInfo, 'offline-video');
+    await pressSystemBack(page);
+    await expect(page).toHaveURL(`${server.origin}/`);
+
+    // The article's stored text; its preview option opens the web preview, whose page cannot
+    // load: the browser's own error shows inside the preview.
+    await page.goto(`${server.origin}/?url=${encodeURIComponent(served(cases.richBody))}`);
+    const details = page.locator('ion-modal.details-modal');
+    await expect(details.locator('.article-body')).toContainText('Rendimiento por plataforma');
+    await snap(page, testInfo, 'offline-details');
+    await details.locator('.options-grab-bar').click();
+    await details.locator('.options-preview').click();
+    const preview = page.locator('.preview-page');
+    await expect(preview.locator('iframe.preview-frame')).toHaveAttribute(
+      'src',
+      served(cases.richBody),
+    );
+    await expect(preview.locator('ion-toolbar')).toBeVisible();
+    await snap(page, testInfo, 'offline-preview');
+    await expect(failures).toHaveCount(0);
   } finally {
     if (serverOpen) await server.close();
     rmSync(dataDir, { recursive: true, force: true });

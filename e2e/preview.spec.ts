@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
-import { collectConsoleErrors, devLogLines, snap } from './support';
+import { collectConsoleErrors, devLogLines, pressSystemBack, snap, turnPage } from './support';
 
 interface StoredArticle {
   title: string;
@@ -25,49 +25,6 @@ const signed = served('n0335');
 const longVideo = { ...served('n0337'), id: 'n0337', videoId: 'iS8kZy2qsDz' };
 
 const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
-
-/** Swiper keeps its instance on the pager's element. */
-interface PagerElement extends Element {
-  swiper?: { animating: boolean; activeIndex: number; slideNext(): void };
-}
-
-/**
- * The next page of the feed. Paging by gesture is the feed's own concern; here the pager is
- * turned directly, once it has settled.
- */
-async function turnPage(page: Page): Promise<void> {
-  const settled = () =>
-    page.evaluate(() => document.querySelector<PagerElement>('.news-pager')?.swiper?.animating);
-  await expect.poll(settled).toBe(false);
-  // The pages around the first are built a moment after it.
-  await expect.poll(() => page.locator('.news-pager .swiper-slide').count()).toBeGreaterThan(1);
-  const before = await activeSlide(page).getAttribute('data-swiper-slide-index');
-  await page.evaluate(() =>
-    document.querySelector<PagerElement>('.news-pager')?.swiper?.slideNext(),
-  );
-  await expect(activeSlide(page)).not.toHaveAttribute('data-swiper-slide-index', before ?? '');
-  await expect.poll(settled).toBe(false);
-}
-
-/**
- * The system back action as Ionic hands it out: every screen in view registers a handler with
- * a priority, and the highest one runs.
- */
-async function pressSystemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: (next: () => void) => unknown) =>
-            handlers.push({ priority, handler }),
-        },
-      }),
-    );
-    const winner = [...handlers].sort((a, b) => b.priority - a.priority)[0];
-    winner?.handler(() => undefined);
-  });
-}
 
 async function openFeed(page: Page): Promise<void> {
   await page.goto('/');

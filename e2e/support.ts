@@ -40,3 +40,51 @@ export async function expectNoAxeViolations(page: Page, state: string): Promise<
   );
   expect(found, `axe-core violations in ${state}`).toEqual([]);
 }
+
+const ACTIVE_SLIDE = '.news-pager .swiper-slide-active';
+
+/** Swiper keeps its instance on the pager's element. */
+interface PagerElement extends Element {
+  swiper?: { animating: boolean; activeIndex: number; slideNext(): void };
+}
+
+/**
+ * The next page of the feed. Paging by gesture is the feed's own concern; here the pager is
+ * turned directly, once it has settled.
+ */
+export async function turnPage(page: Page): Promise<void> {
+  const settled = () =>
+    page.evaluate(() => document.querySelector<PagerElement>('.news-pager')?.swiper?.animating);
+  await expect.poll(settled).toBe(false);
+  // The pages around the first are built a moment after it.
+  await expect.poll(() => page.locator('.news-pager .swiper-slide').count()).toBeGreaterThan(1);
+  const before = await page.locator(ACTIVE_SLIDE).getAttribute('data-swiper-slide-index');
+  await page.evaluate(() =>
+    document.querySelector<PagerElement>('.news-pager')?.swiper?.slideNext(),
+  );
+  await expect(page.locator(ACTIVE_SLIDE)).not.toHaveAttribute(
+    'data-swiper-slide-index',
+    before ?? '',
+  );
+  await expect.poll(settled).toBe(false);
+}
+
+/**
+ * The system back action as Ionic hands it out: every screen in view registers a handler with
+ * a priority, and the highest one runs.
+ */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    const winner = [...handlers].sort((a, b) => b.priority - a.priority)[0];
+    winner?.handler(() => undefined);
+  });
+}

@@ -4,12 +4,10 @@
 (function (scope) {
   'use strict';
 
-  const SHELL_CACHE = 'zembo-shell-v1';
+  const SHELL_CACHE_PREFIX = 'zembo-shell-';
   const PICTURES_CACHE = 'zembo-pictures-v1';
   /** Enough for the last feed's covers and channel icons. */
   const MAX_PICTURES = 100;
-  /** The build's files of a few releases; older ones go first. */
-  const MAX_SHELL_ENTRIES = 250;
   /** Every page of the app is the same document; it is kept under one key. */
   const SHELL_PAGE = 'index.html';
 
@@ -84,6 +82,47 @@
     return found;
   }
 
+  /**
+   * The shell cache of one build. Each build's files are kept apart, so that a new build's worker
+   * fills its own cache while the old one still serves, and drops the old one once it takes over.
+   */
+  function shellCacheOf(version) {
+    return SHELL_CACHE_PREFIX + (textOf(version) || 'unversioned');
+  }
+
+  /**
+   * The addresses to keep at install, from the list the build wrote (files relative to the
+   * scope). Anything that would not be answered from the shell cache is left out.
+   */
+  function precacheUrlsOf(manifest, scopeUrl) {
+    const files = manifest !== null && typeof manifest === 'object' ? manifest.files : undefined;
+    if (!Array.isArray(files)) return [];
+    const found = [];
+    for (const file of files) {
+      if (typeof file !== 'string' || file === '') continue;
+      let address;
+      try {
+        address = new URL(file, scopeUrl);
+      } catch {
+        continue;
+      }
+      if (address.origin !== new URL(scopeUrl).origin) continue;
+      const request = { method: 'GET', url: address.href, mode: 'no-cors', destination: '' };
+      const route = routeOf(request, scopeUrl);
+      if ((route === 'build-file' || route === 'static') && found.indexOf(address.href) < 0) {
+        found.push(address.href);
+      }
+    }
+    return found;
+  }
+
+  /** Whether a kept copy of this address can serve any build: the build names such files by
+   * their contents. */
+  function isImmutable(url, scopeUrl) {
+    const request = { method: 'GET', url: url, mode: 'no-cors', destination: '' };
+    return routeOf(request, scopeUrl) === 'build-file';
+  }
+
   /** How many of the oldest entries to drop so that at most `max` remain. */
   function excessOf(count, max) {
     return Math.max(0, count - max);
@@ -152,10 +191,12 @@
   }
 
   scope.ZemboServiceWorkerRoutes = {
-    SHELL_CACHE: SHELL_CACHE,
+    SHELL_CACHE_PREFIX: SHELL_CACHE_PREFIX,
     PICTURES_CACHE: PICTURES_CACHE,
     MAX_PICTURES: MAX_PICTURES,
-    MAX_SHELL_ENTRIES: MAX_SHELL_ENTRIES,
+    shellCacheOf: shellCacheOf,
+    precacheUrlsOf: precacheUrlsOf,
+    isImmutable: isImmutable,
     routeOf: routeOf,
     shellPageUrl: shellPageUrl,
     filesNamedBy: filesNamedBy,

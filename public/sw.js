@@ -1,14 +1,17 @@
-// Keeps the app's shell (its page and the build's files, as the page loads them) and the last
-// feed's pictures, so that the app starts without a network. Data requests are never touched:
-// the app keeps its own cache of what it has read. Registered with "?mode=firebase", it also
-// shows the project's web push alerts and opens the app at the alert's article.
+// Keeps the app's shell (its page and every file of the build, from the list the build writes
+// into sw-precache.js) and the last feed's pictures, so that the app starts, and opens every
+// screen, without a network. Data requests are never touched: the app keeps its own cache of
+// what it has read. Registered with "?mode=firebase", it also shows the project's web push
+// alerts and opens the app at the alert's article.
 /* global importScripts */
-importScripts('sw-routes.js');
+importScripts('sw-routes.js', 'sw-precache.js');
 
 const routes = self.ZemboServiceWorkerRoutes;
 const SCOPE = self.registration.scope;
 const MODE = routes.modeOf(self.location.href);
-const CURRENT_CACHES = [routes.SHELL_CACHE, routes.PICTURES_CACHE];
+const PRECACHE = self.ZemboPrecache;
+const SHELL_CACHE = routes.shellCacheOf(PRECACHE && PRECACHE.version);
+const CURRENT_CACHES = [SHELL_CACHE, routes.PICTURES_CACHE];
 /** A page request that takes longer than this is answered from the kept page, if there is one. */
 const PAGE_TIMEOUT_MS = 4000;
 
@@ -22,30 +25,44 @@ async function trim(cacheName, max) {
   await Promise.all(keys.slice(0, excess).map((key) => cache.delete(key)));
 }
 
-async function keepShellFile(url) {
-  const cache = await caches.open(routes.SHELL_CACHE);
+/**
+ * Puts one file of the shell into this build's cache. A file named by its contents may come from
+ * an earlier build's cache; any other is fetched past the browser's own cache, so that the copy
+ * kept is this build's. Rejects when the file cannot be had.
+ */
+async function keepShellFile(url, { required = false } = {}) {
+  const cache = await caches.open(SHELL_CACHE);
   if (await cache.match(url)) return;
-  const response = await fetch(url, { credentials: 'same-origin' });
+  if (routes.isImmutable(url, SCOPE)) {
+    const earlier = await caches.match(url);
+    if (earlier) {
+      await cache.put(url, earlier);
+      return;
+    }
+  }
+  const response = await fetch(url, { credentials: 'same-origin', cache: 'reload' });
   if (isKeepable(response)) await cache.put(url, response);
+  else if (required) throw new Error(`${url} answered ${response.status}`);
 }
 
 async function keepPage(response) {
-  const cache = await caches.open(routes.SHELL_CACHE);
+  const cache = await caches.open(SHELL_CACHE);
   await cache.put(routes.shellPageUrl(SCOPE), response);
 }
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      // The page and the files it names: enough for a start without a network, even before
-      // the page has told the worker what else it loaded.
       const page = await fetch(SCOPE, { cache: 'reload', credentials: 'same-origin' });
-      if (isKeepable(page)) {
-        const html = await page.clone().text();
-        await keepPage(page);
-        const named = routes.filesNamedBy(html, SCOPE);
-        await Promise.allSettled(named.map((url) => keepShellFile(url)));
-      }
+      if (!isKeepable(page)) throw new Error(`The app's page answered ${page.status}`);
+      const html = await page.clone().text();
+      // Every file any screen needs, as the build listed them, and whatever the page names. A
+      // file that cannot be had fails the install: the worker before this one (if any) stays,
+      // and the browser tries again at the next start.
+      const files = [...routes.precacheUrlsOf(PRECACHE, SCOPE)];
+      for (const url of routes.filesNamedBy(html, SCOPE)) if (!files.includes(url)) files.push(url);
+      await Promise.all(files.map((url) => keepShellFile(url, { required: true })));
+      await keepPage(page);
       await self.skipWaiting();
     })(),
   );
@@ -63,7 +80,7 @@ self.addEventListener('activate', (event) => {
 });
 
 async function answerPage(event) {
-  const kept = caches.match(routes.shellPageUrl(SCOPE));
+  const kept = caches.open(SHELL_CACHE).then((cache) => cache.match(routes.shellPageUrl(SCOPE)));
   const network = fetch(event.request).then(async (response) => {
     if (isKeepable(response) && /text\/html/.test(response.headers.get('content-type') ?? '')) {
       await keepPage(response.clone());
@@ -84,22 +101,17 @@ async function answerPage(event) {
 }
 
 async function answerBuildFile(event) {
-  const cache = await caches.open(routes.SHELL_CACHE);
+  const cache = await caches.open(SHELL_CACHE);
   const kept = await cache.match(event.request);
   if (kept) return kept;
   const response = await fetch(event.request);
-  if (isKeepable(response)) {
-    event.waitUntil(
-      cache
-        .put(event.request, response.clone())
-        .then(() => trim(routes.SHELL_CACHE, routes.MAX_SHELL_ENTRIES)),
-    );
-  }
+  // Only a file the list missed gets here; the cache is dropped whole with its build.
+  if (isKeepable(response)) event.waitUntil(cache.put(event.request, response.clone()));
   return response;
 }
 
 async function answerStatic(event) {
-  const cache = await caches.open(routes.SHELL_CACHE);
+  const cache = await caches.open(SHELL_CACHE);
   const kept = await cache.match(event.request, { ignoreVary: true });
   const network = fetch(event.request).then(async (response) => {
     if (isKeepable(response)) await cache.put(event.request, response.clone());

@@ -15,6 +15,8 @@ interface ServiceWorkerRoutes {
   shellPageUrl(scopeUrl: string): string;
   filesNamedBy(html: string, pageUrl: string): string[];
   excessOf(count: number, max: number): number;
+  shellCacheOf(version: unknown): string;
+  precacheUrlsOf(manifest: unknown, scopeUrl: string): string[];
   notificationOf(
     payload: unknown,
     scopeUrl: string,
@@ -124,6 +126,38 @@ describe('the files a page names', () => {
       `${SCOPE}assets/vendor-AbCd_123.js`,
       `${SCOPE}assets/index-Deqkvs7s.css`,
     ]);
+  });
+});
+
+describe('the precache', () => {
+  it('names one shell cache per build', () => {
+    expect(routes.shellCacheOf('49913733305bdd5f')).toBe('zembo-shell-49913733305bdd5f');
+    expect(routes.shellCacheOf(undefined)).toBe('zembo-shell-unversioned');
+  });
+
+  it('keeps the listed files of the shell under the scope, and nothing it must not keep', () => {
+    const scope = 'https://zembo.app/news/';
+    const manifest = {
+      version: 'v',
+      files: [
+        'assets/news-channels-screen-CEQN2rWB.js',
+        'assets/lang/en.json',
+        'icons/icon-192.png',
+        'assets/news-channels-screen-CEQN2rWB.js',
+        'api/db/query',
+        'sw.js',
+        'https://elsewhere.example/x.js',
+        '',
+        7,
+      ],
+    };
+    expect(routes.precacheUrlsOf(manifest, scope)).toEqual([
+      `${scope}assets/news-channels-screen-CEQN2rWB.js`,
+      `${scope}assets/lang/en.json`,
+      `${scope}icons/icon-192.png`,
+    ]);
+    expect(routes.precacheUrlsOf(undefined, scope)).toEqual([]);
+    expect(routes.precacheUrlsOf({ files: 'x' }, scope)).toEqual([]);
   });
 });
 
