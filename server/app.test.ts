@@ -432,3 +432,26 @@ describe('sign-in tokens', () => {
     }
   });
 });
+
+describe('origins of writes', () => {
+  it.each([
+    ['its own origin', (o: URL) => o.origin, 200],
+    ['another loopback name of the same port', (o: URL) => `http://localhost:${o.port}`, 200],
+    ['no origin (a tool on this machine)', () => undefined, 200],
+    ['another port', (o: URL) => `http://127.0.0.1:${Number(o.port) + 1}`, 403],
+    ['an opaque origin', () => 'null', 403],
+    ['another site', () => 'https://attacker.example', 403],
+  ])('takes a sign-in from %s: %s', async (_name, originOf, status) => {
+    const { server } = await start();
+    const origin = originOf(new URL(server.origin));
+    const response = await fetch(`${server.origin}/api/db/sign-in`, {
+      method: 'POST',
+      headers: origin === undefined ? {} : { origin },
+      body: JSON.stringify({ uid: 'u1' }),
+    });
+    expect(response.status).toBe(status);
+    const json = (await response.json()) as Record<string, unknown>;
+    if (status === 403) expect(json).toMatchObject({ code: 'permission-denied' });
+    else expect(typeof json.token).toBe('string');
+  });
+});

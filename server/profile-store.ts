@@ -34,7 +34,7 @@ export class ProfileStore {
   ) {}
 
   static async open(dir: string): Promise<ProfileStore> {
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     // Written by a process that died before its rename; the file they were meant to replace is
     // whole, so they are only litter.
     const stale = (await readdir(dir)).filter((name) => TEMP_FILE.test(name));

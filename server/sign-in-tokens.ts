@@ -14,7 +14,7 @@ const KEY_BYTES = 32;
 const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
 async function loadOrCreateKey(dir: string): Promise<Buffer> {
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const file = join(dir, SIGNING_KEY_FILE);
   try {
     // "wx" fails when the file exists, so two servers starting at once keep the same key.
