@@ -123,6 +123,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/results',
+      'functions/lib',
     ],
   },
   js.configs.recommended,
@@ -219,5 +220,29 @@ export default tseslint.config(
   {
     files: ['src/ui/screen-lifecycle.ts'],
     rules: { 'no-restricted-imports': restrictImports(featureCode, [ionicRestricted]) },
+  },
+  {
+    // The backend's core runs on Cloud Functions and inside the demo backend alike: it sees its
+    // ports only, never the Admin SDK or an adapter.
+    files: ['functions/src/core/**/*.ts'],
+    ignores: ['functions/src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(firebase-admin|firebase-functions)(/|$)',
+              message:
+                'The core depends on its ports; the Admin SDK belongs in functions/src/cloud/.',
+            },
+            {
+              regex: '(^|/)(adapters|cloud|testing)/',
+              message: 'The core depends on its ports; adapters are chosen by the function shells.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

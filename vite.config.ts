@@ -269,6 +269,7 @@ export default defineConfig({
       'demo/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'functions/src/**/*.test.ts',
     ],
     setupFiles: ['src/testing/setup.ts'],
     server: {

@@ -314,7 +314,7 @@ describe('static files', () => {
 
 describe('route modules', () => {
   it('hands extra modules the origin and the data folder, after the database', async () => {
-    let seen: { origin: string; dataDir: string } | undefined;
+    let seen: { origin: string; dataDir: string; news?: unknown } | undefined;
     const hello: RouteModule = (ctx) => {
       seen = ctx;
       return async (_req, res, url) => {
@@ -324,7 +324,7 @@ describe('route modules', () => {
       };
     };
     const { server } = await start({ routeModules: [hello] });
-    expect(seen).toEqual({ origin: server.origin, dataDir: join(dir, 'data') });
+    expect(seen).toEqual({ origin: server.origin, dataDir: join(dir, 'data'), news: server.news });
     expect(await (await fetch(`${server.origin}/hello`)).json()).toEqual({ origin: server.origin });
     expect((await fetch(`${server.origin}/nothing`)).status).toBe(404);
   });

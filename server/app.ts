@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { databaseRoutes } from './database-routes';
 import { BadRequest, discardUnread, HttpError, sendError } from './http-util';
+import { openNewsBackend, type NewsBackend, type NewsBackendOptions } from './news-backend';
 import type { RouteHandler, RouteModule, ServerContext } from './route';
 
 export interface DemoServerOptions {
@@ -22,6 +23,8 @@ export interface DemoServerOptions {
   staticDir?: string;
   /** Further route modules, asked in order after the database. */
   routeModules?: RouteModule[];
+  /** Where the articles come from; the generated dataset unless told otherwise. */
+  news?: Partial<NewsBackendOptions>;
   log?: (line: string) => void;
 }
 
@@ -29,6 +32,7 @@ export interface DemoServer {
   server: Server;
   /** e.g. "http://127.0.0.1:8080" */
   origin: string;
+  news: NewsBackend;
   close(): Promise<void>;
 }
 
@@ -238,15 +242,22 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 
   // The modules learn the origin only once the port is known, so they are built after listen.
-  const ctx: ServerContext = { origin, dataDir: options.dataDir };
-  const modules = [
-    databaseRoutes({
+  let news;
+  try {
+    news = await openNewsBackend(origin, options.dataDir, {
+      source: 'dataset',
       datasetPath: options.datasetPath,
       datesRelativeTo: options.datesRelativeTo,
       log,
-    }),
-    ...(options.routeModules ?? []),
-  ];
+      ...options.news,
+    });
+  } catch (error) {
+    modulesFailed(error);
+    await new Promise<void>((done) => server.close(() => done()));
+    throw error;
+  }
+  const ctx: ServerContext = { origin, dataDir: options.dataDir, news };
+  const modules = [databaseRoutes(), ...(options.routeModules ?? [])];
   Promise.all(modules.map((module) => module(ctx))).then(modulesBuilt, modulesFailed);
   try {
     await ready;
@@ -258,10 +269,13 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   return {
     server,
     origin,
-    close: () =>
-      new Promise<void>((done, fail) => {
+    news,
+    close: async () => {
+      await new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));
         server.closeAllConnections();
-      }),
+      });
+      await news.close();
+    },
   };
 }

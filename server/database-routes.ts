@@ -8,7 +8,6 @@ import {
 import { decodeData, decodeValue, encodeData, WireFormatError } from '../src/platform/demo/wire';
 import { isPlainMap, MAX_DOCUMENT_BYTES, profileWriteProblem } from '../src/accounts/profile-rules';
 import { DEMO_USER_ID_RULE, isDemoUserId } from '../src/platform/demo/demo-user-id';
-import { loadDataset, type ReadOnlyCollections } from './dataset';
 import { BadRequest, HttpError, readJson, sendError, sendJson } from './http-util';
 import { ProfileStore } from './profile-store';
 import type { RouteHandler, RouteModule } from './route';
@@ -139,27 +138,18 @@ export function mergeFields(stored: DocumentData, changes: DocumentData): Docume
   return out;
 }
 
-export interface DatabaseRoutesOptions {
-  /** The dataset file; missing or undefined gives empty read-only collections. */
-  datasetPath?: string;
-  /** Moves the dataset's publication dates so that the newest is minutes before this instant. */
-  datesRelativeTo?: number;
-  log?: (line: string) => void;
-}
-
 /**
  * The database protocol of the demo backend. Every call is a POST with a JSON body under
- * /api/db/; the answers are JSON. "news" and "news_channels" come from the dataset and are
- * read-only; "profiles" are kept in the data folder.
+ * /api/db/; the answers are JSON. "news" and "news_channels" are the news backend's, read-only
+ * to clients; "profiles" are kept in the data folder.
  */
-export function databaseRoutes(options: DatabaseRoutesOptions = {}): RouteModule {
+export function databaseRoutes(): RouteModule {
   return async (ctx) => {
-    const readOnly: ReadOnlyCollections = await loadDataset(
-      options.datasetPath,
-      ctx.origin,
-      options.log,
-      options.datesRelativeTo,
-    );
+    const newsStore = ctx.news?.store;
+    const readOnly = {
+      news: newsStore?.collection('news') ?? new Map<string, DocumentData>(),
+      news_channels: newsStore?.collection('news_channels') ?? new Map<string, DocumentData>(),
+    };
     const profiles = await ProfileStore.open(ctx.dataDir);
     const tokens = await SignInTokens.open(ctx.dataDir);
     const ownOrigins = sameServerOrigins(ctx.origin);

@@ -1,11 +1,19 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFeed } from '../functions/src/core/feeds';
+import { DEMO_CHANNELS } from '../demo/channel-catalogue';
 import type { Bodies, Dataset, DemoCases } from '../demo/dataset-types';
 import { PLACEHOLDER_ORIGIN } from '../demo/dataset-types';
+import { demoFeedFormat, demoFeedPath } from './demo-feeds';
 import { createDemoSiteRoutes, MAX_CONTENT_REQUEST_BYTES } from './demo-site-routes';
+import { openNewsBackend, type NewsBackend } from './news-backend';
 
 const dataDir = new URL('../demo/data/', import.meta.url);
 const read = <T>(name: string): T => JSON.parse(readFileSync(new URL(name, dataDir), 'utf8')) as T;
@@ -15,12 +23,20 @@ const cases = read<DemoCases>('cases.json');
 
 let server: Server;
 let origin: string;
+let news: NewsBackend;
+const dataFolder = mkdtempSync(join(tmpdir(), 'zembo-sites-'));
 
 beforeAll(async () => {
   server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const handler = await createDemoSiteRoutes()({ origin, dataDir: '/nonexistent' });
+  news = await openNewsBackend(origin, dataFolder, {
+    source: 'dataset',
+    datasetPath: fileURLToPath(new URL('dataset.json', dataDir)),
+    datesRelativeTo: Date.now(),
+    log: () => undefined,
+  });
+  const handler = await createDemoSiteRoutes()({ origin, dataDir: dataFolder, news });
   server.on('request', (req, res) => {
     handler(req, res, new URL(req.url ?? '/', origin)).then(
       (handled) => {
@@ -34,6 +50,8 @@ beforeAll(async () => {
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+  await news.close();
+  rmSync(dataFolder, { recursive: true, force: true });
 });
 
 function articleForm(id: string, overrides: Record<string, string | undefined> = {}): string {
@@ -72,47 +90,67 @@ function localHtml(id: string): string {
   return entry.html.split(PLACEHOLDER_ORIGIN).join(origin);
 }
 
+/** The article text the endpoint answers for `id`, as the app decodes it. */
+async function extracted(id: string, overrides: Record<string, string> = {}): Promise<string> {
+  const response = await postForm(articleForm(id, overrides));
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  return new TextDecoder('utf-8', { fatal: true }).decode(await payloadBytes(response));
+}
+
 describe('article-content endpoint', () => {
-  it('answers a form post with a quoted base64 of the UTF-8 markup, addresses on this server', async () => {
-    const response = await postForm(articleForm(cases.richBody));
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-    const html = new TextDecoder('utf-8', { fatal: true }).decode(await payloadBytes(response));
-    expect(html).toBe(localHtml(cases.richBody));
-    expect(html).toContain(`${origin}/demo-images/`);
+  it('answers the text of the page at the stored address, without the page around it', async () => {
+    const html = await extracted(cases.richBody);
+    expect(html).toContain('<caption>Rendimiento por plataforma</caption>');
+    expect(html).toContain(`<img src="${origin}/demo-images/photo-11.svg"`);
+    expect(html).toContain('src="https://www.youtube.com/embed/dumg76KBStK"');
     expect(html).not.toContain(PLACEHOLDER_ORIGIN);
+    // The site's navigation, ad slot, related links and comments stay behind.
+    expect(html).not.toMatch(/Portada|Publicidad|Más noticias|comentarios/);
+    const kept = news.store.collection('news').get(cases.richBody)?.content;
+    expect(Buffer.from(String(kept), 'base64').toString('utf8')).toBe(html);
+  });
+
+  it('reads the stored address only, whatever address is posted', async () => {
+    const other = String(dataset.news[cases.richBodyEnglish].url).replace(
+      PLACEHOLDER_ORIGIN,
+      origin,
+    );
+    expect(await extracted(cases.richBody, { url: other })).toBe(await extracted(cases.richBody));
   });
 
   it('accepts a screen width with a long fraction and extra fields', async () => {
     const body = articleForm(cases.richBodyEnglish, { screenWidth: '392.72727272727275' });
     const response = await postForm(`${body}&extra=1`, 'application/x-www-form-urlencoded');
     expect(response.status).toBe(200);
-    expect((await payloadBytes(response)).toString('utf8')).toBe(localHtml(cases.richBodyEnglish));
+    expect((await payloadBytes(response)).toString('utf8')).toContain('<table>');
   });
 
-  it('sends the Latin-1 article as bytes that are not valid UTF-8', async () => {
-    const response = await postForm(articleForm(cases.latin1));
-    expect(response.status).toBe(200);
-    const bytes = await payloadBytes(response);
-    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
-    const html = bytes.toString('latin1');
-    expect(html).toBe(localHtml(cases.latin1));
+  it('reads the Latin-1 page right and answers UTF-8', async () => {
+    const html = await extracted(cases.latin1);
     expect(html).toMatch(/ñ/);
+    const words = localHtml(cases.latin1).match(/[^\s<>]*ñ[^\s<>]*/g) ?? [];
+    for (const word of words) expect(html).toContain(word);
   });
 
-  it('answers the empty article with an empty string literal', async () => {
-    const response = await postForm(articleForm(cases.emptyBody));
+  it.each([
+    ['the article without text', cases.emptyBody],
+    ['the article whose page fails', cases.errorPage],
+    ['an unknown article', 'n9999'],
+    ['an inherited name', 'constructor'],
+    ['a reserved name', '__proto__'],
+  ])('answers %s with an empty string literal', async (_name, id) => {
+    const form = dataset.news[id]
+      ? articleForm(id)
+      : new URLSearchParams({
+          url: `${origin}/`,
+          channel: 'VANDAL',
+          screenWidth: '411.0',
+          docId: id,
+        }).toString();
+    const response = await postForm(form);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('""');
-  });
-
-  it('answers the failing article with an HTML error page, not base64', async () => {
-    const response = await postForm(articleForm(cases.errorPage));
-    expect(response.status).toBe(500);
-    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    const text = await response.text();
-    expect(text).toMatch(/^<!DOCTYPE html>/);
-    expect(text).toContain('Error');
   });
 
   it.each([
@@ -167,14 +205,6 @@ describe('article-content endpoint', () => {
     expect(await response.text()).toMatch(/larger than/);
   });
 
-  it('answers an unknown or inherited id with 404', async () => {
-    for (const docId of ['n9999', '__proto__', 'constructor']) {
-      const response = await postForm(articleForm('n0010', { docId }));
-      expect(response.status).toBe(404);
-      expect(await response.text()).toContain('No article');
-    }
-  });
-
   it('refuses other methods and lets browsers of other origins read the answer', async () => {
     const get = await fetch(`${origin}/fetchNewsDetails`);
     expect(get.status).toBe(405);
@@ -209,10 +239,12 @@ describe('pictures', () => {
 describe('source-site pages', () => {
   const pathOf = (id: string) => String(dataset.news[id].url).slice(PLACEHOLDER_ORIGIN.length);
 
-  it('has a page behind every article address', async () => {
-    const paths = [...new Set(Object.values(dataset.news).map((doc) => String(doc.url)))].map(
-      (url) => url.slice(PLACEHOLDER_ORIGIN.length),
-    );
+  it('has a page behind every article address; the failing one fails', async () => {
+    const failing = pathOf(cases.errorPage);
+    expect((await fetch(origin + failing)).status).toBe(500);
+    const paths = [...new Set(Object.values(dataset.news).map((doc) => String(doc.url)))]
+      .map((url) => url.slice(PLACEHOLDER_ORIGIN.length))
+      .filter((path) => path !== failing);
     const statuses = await Promise.all(
       paths.map(async (path) => {
         const response = await fetch(origin + path);
@@ -233,14 +265,43 @@ describe('source-site pages', () => {
     expect(html).not.toContain(PLACEHOLDER_ORIGIN);
   });
 
-  it('escapes what it interpolates: titles written as markup and the unsafe markup stay text', async () => {
+  it('escapes the titles it interpolates; the hostile story runs nothing under its policy', async () => {
     const titled = await (await fetch(origin + pathOf(cases.escapedTitle))).text();
     expect(titled).toContain('&amp;lt;i&amp;gt;');
     expect(titled).not.toMatch(/<i>/);
-    const unsafe = await (await fetch(origin + pathOf(cases.unsafeMarkup))).text();
-    expect(unsafe).not.toMatch(/<script|<[^>]+\son\w+=|<a [^>]*href="javascript:/i);
+    const response = await fetch(origin + pathOf(cases.unsafeMarkup));
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src|unsafe-eval|'unsafe-inline'[^;]*;?\s*$/);
+    const unsafe = await response.text();
+    expect(unsafe).toContain('<script>');
     expect(unsafe).not.toContain(PLACEHOLDER_ORIGIN);
-    expect(unsafe).toContain('&lt;script&gt;');
+  });
+
+  it('serves the Latin-1 story in Latin-1 and says so', async () => {
+    const response = await fetch(origin + pathOf(cases.latin1));
+    expect(response.headers.get('content-type')).toBe('text/html; charset=iso-8859-1');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    expect(bytes.toString('latin1')).toMatch(/ñ/);
+  });
+
+  it('publishes a feed per site in its format, with conditional requests', async () => {
+    const formats = new Set<string>();
+    for (const channel of DEMO_CHANNELS.filter((c) => c.isEnabled)) {
+      const response = await fetch(origin + demoFeedPath(channel.code));
+      expect(response.status).toBe(200);
+      const feed = readFeed(await response.text());
+      expect(feed.format).toBe(demoFeedFormat(channel.code));
+      formats.add(feed.format);
+      expect(feed.items.length).toBeGreaterThan(0);
+      for (const item of feed.items) expect(item.link).toMatch(new RegExp(`^${origin}/site/`));
+      const again = await fetch(origin + demoFeedPath(channel.code), {
+        headers: { 'if-none-match': response.headers.get('etag') ?? '' },
+      });
+      expect(again.status).toBe(304);
+    }
+    expect([...formats].sort()).toEqual(['atom', 'json', 'rss']);
   });
 
   it('serves the embedded widget pages with a link into the video site', async () => {

@@ -11,6 +11,8 @@ import { DEMO_EMBEDS, embedPath } from '../demo/demo-embeds';
 import { iconName } from '../demo/demo-pictures';
 import type { DemoEmbed } from '../demo/demo-embeds';
 import { BadRequest, HttpError, readBody, send, sendText } from './http-util';
+import { DetailsRequestError, readDetailsForm } from '../functions/src/core/details';
+import { demoFeed, demoFeedPath } from './demo-feeds';
 import type { RouteModule } from './route';
 
 export const CONTENT_PATH = '/fetchNewsDetails';
@@ -23,7 +25,6 @@ export const MAX_CONTENT_REQUEST_BYTES = 16 * 1024;
 // Resolved on use: under a browser-like test environment the module address is not a file.
 const defaultDataDir = () => fileURLToPath(new URL('../demo/data/', import.meta.url));
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-const FORM_FIELDS = ['url', 'channel', 'screenWidth', 'docId'] as const;
 const IMAGE_NAME = /^[a-z0-9-]+$/;
 const IMAGE_PATH = /^\/demo-images\/([a-z0-9-]+)\.svg$/;
 
@@ -80,10 +81,11 @@ const ERROR_PAGE =
   '<body><h1>Error: could not handle the request</h1>\n' +
   '<p>The server encountered an error and could not complete your request.</p></body></html>\n';
 
-function page(title: string, lang: string, content: string): string {
+function page(title: string, lang: string, content: string, picture?: string): string {
   return (
     `<!DOCTYPE html>\n<html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    (picture ? `<meta property="og:image" content="${escapeHtml(picture)}">` : '') +
     `<title>${escapeHtml(title)}</title><style>` +
     'body{margin:0;font:17px/1.55 Georgia,serif;color:#222;background:#fafaf7}' +
     'header{display:flex;align-items:center;gap:10px;padding:10px 16px;background:#20202a}' +
@@ -103,10 +105,7 @@ function formatDate(value: unknown): string {
   );
 }
 
-async function readContentForm(
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<Record<string, string>> {
+async function readContentForm(req: IncomingMessage, res: ServerResponse) {
   const type = (req.headers['content-type'] ?? '').split(';');
   if (type[0].trim().toLowerCase() !== FORM_TYPE) {
     throw new BadRequest(`The body must be a form (${FORM_TYPE}).`);
@@ -120,18 +119,12 @@ async function readContentForm(
   }
   const body = await readBody(req, res, MAX_CONTENT_REQUEST_BYTES);
   const form = new URLSearchParams(body.toString('utf8'));
-  const fields: Record<string, string> = {};
-  for (const name of FORM_FIELDS) {
-    const value = form.get(name);
-    if (value === null) throw new BadRequest(`Missing form field "${name}".`);
-    if (value.trim() === '') throw new BadRequest(`Form field "${name}" is empty.`);
-    fields[name] = value;
+  try {
+    return readDetailsForm((name) => form.get(name));
+  } catch (error) {
+    if (error instanceof DetailsRequestError) throw new BadRequest(error.message);
+    throw error;
   }
-  const width = Number(fields.screenWidth);
-  if (!/^\d+(\.\d+)?$/.test(fields.screenWidth) || !(width > 0)) {
-    throw new BadRequest('Form field "screenWidth" must be a positive decimal number.');
-  }
-  return fields;
 }
 
 export function createDemoSiteRoutes(dataDir?: string): RouteModule {
@@ -168,20 +161,17 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
     }
     const embeds = new Map<string, DemoEmbed>(DEMO_EMBEDS.map((e) => [embedPath(e.id), e]));
     const channels = new Map(DEMO_CHANNELS.map((c) => [`${SITE_PREFIX}${channelSlug(c.code)}`, c]));
+    const feeds = new Map(DEMO_CHANNELS.map((c) => [demoFeedPath(c.code), c]));
 
     const local = (address: string) => replaceOrigin(address, origin);
     const policy = pagePolicy(origin);
 
+    /** The story's text as the site shows it; the awkward cases are awkward pages. */
     function articleBody(article: SiteArticle): string {
       const body = article.body;
-      if (body?.type === 'html' || body?.type === 'latin1') return local(body.html);
-      if (body?.type === 'unsafeHtml') {
-        return `<p class="meta">Page source:</p><pre>${escapeHtml(local(body.html))}</pre>`;
-      }
-      // The endpoint fails for this one, but the site itself still shows the stored text.
-      const stored = text(article.doc.content);
-      if (body?.type === 'errorPage' && stored) {
-        return local(Buffer.from(stored, 'base64').toString('utf8'));
+      if (body?.type === 'html' || body?.type === 'latin1' || body?.type === 'unsafeHtml') {
+        // The page's policy runs nothing, so even the hostile markup is inert here.
+        return local(body.html);
       }
       return '';
     }
@@ -203,17 +193,36 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
       const title = text(doc.title);
       const cover = text(doc.coverUrl);
       const description = text(doc.description);
-      const language =
-        DEMO_CHANNELS.find((c) => c.code === code)?.language === 'ENGLISH' ? 'en' : 'es';
+      const channel = DEMO_CHANNELS.find((c) => c.code === code);
+      const language = channel?.language === 'ENGLISH' ? 'en' : 'es';
+      const others = (byChannel.get(code) ?? []).filter((d) => d !== doc).slice(-3);
+      // Laid out as news sites are: the story among navigation, an ad slot, related links and
+      // comments, which the article-text extractor must leave out.
       return page(
         title,
         language,
         channelHeader(code) +
-          `<main><article><h1>${escapeHtml(title)}</h1>` +
+          `<nav><a href="${SITE_PREFIX}${escapeHtml(channelSlug(code))}">Portada</a> · ` +
+          '<a href="#comments">Comentarios</a></nav>' +
+          `<main><h1>${escapeHtml(title)}</h1>` +
           `<p class="meta">${escapeHtml(formatDate(doc.publicationDate))}</p>` +
-          (cover ? `<img src="${escapeHtml(local(cover))}" alt="">` : '') +
-          (description ? `<p><strong>${escapeHtml(description)}</strong></p>` : '') +
-          `${articleBody(article)}</article></main>`,
+          (cover ? `<img class="cover" src="${escapeHtml(local(cover))}" alt="">` : '') +
+          (description
+            ? `<p class="summary"><strong>${escapeHtml(description)}</strong></p>`
+            : '') +
+          `<article>${articleBody(article)}</article>` +
+          '<div class="ad-slot" aria-hidden="true">Publicidad</div>' +
+          '<aside class="related"><h2>Más noticias</h2><ul>' +
+          others
+            .map(
+              (d) =>
+                `<li><a href="${escapeHtml(text(d.url).slice(PLACEHOLDER_ORIGIN.length))}">` +
+                `${escapeHtml(text(d.title))}</a></li>`,
+            )
+            .join('') +
+          '</ul></aside></main>' +
+          '<footer id="comments"><p>0 comentarios</p></footer>',
+        cover ? local(cover) : undefined,
       );
     }
 
@@ -254,24 +263,6 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
       return true;
     }
 
-    function answerContent(res: ServerResponse, entry: BodyEntry): void {
-      switch (entry.type) {
-        case 'html':
-        case 'unsafeHtml': {
-          const base64 = Buffer.from(local(entry.html), 'utf8').toString('base64');
-          return sendEndpoint(res, 200, `"${base64}"`, 'application/json');
-        }
-        case 'latin1': {
-          const base64 = Buffer.from(local(entry.html), 'latin1').toString('base64');
-          return sendEndpoint(res, 200, `"${base64}"`, 'application/json');
-        }
-        case 'empty':
-          return sendEndpoint(res, 200, '""', 'application/json');
-        case 'errorPage':
-          return sendEndpoint(res, 500, ERROR_PAGE, 'text/html');
-      }
-    }
-
     async function content(req: IncomingMessage, res: ServerResponse): Promise<true> {
       if (req.method === 'OPTIONS') {
         send(res, 204, '', {
@@ -283,7 +274,7 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
         return true;
       }
       if (req.method !== 'POST') return methodNotAllowed(res, req.method, 'POST');
-      let fields: Record<string, string>;
+      let fields;
       try {
         fields = await readContentForm(req, res);
       } catch (error) {
@@ -291,12 +282,12 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
         sendEndpoint(res, error.status, error.message, 'text/plain');
         return true;
       }
-      const entry = bodies.get(fields.docId);
-      if (!entry) {
-        sendEndpoint(res, 404, `No article with the id "${fields.docId}".`, 'text/plain');
+      if (!ctx.news) {
+        sendEndpoint(res, 503, 'No news backend runs here.', 'text/plain');
         return true;
       }
-      answerContent(res, entry);
+      const answer = await ctx.news.details(fields);
+      sendEndpoint(res, answer.status, answer.body, answer.contentType);
       return true;
     }
 
@@ -332,8 +323,40 @@ export function createDemoSiteRoutes(dataDir?: string): RouteModule {
         return true;
       }
       const article = articles.get(path);
+      if (article?.body?.type === 'errorPage') {
+        send(res, 500, ERROR_PAGE, { 'content-type': 'text/html; charset=utf-8' });
+        return true;
+      }
+      if (article?.body?.type === 'latin1') {
+        // An older site that still writes its pages in Latin-1, and says so.
+        const html = articlePage(article).replace(
+          '<meta charset="utf-8">',
+          '<meta charset="iso-8859-1">',
+        );
+        send(res, 200, Buffer.from(html, 'latin1'), {
+          'content-type': 'text/html; charset=iso-8859-1',
+          'cache-control': 'no-cache',
+          'content-security-policy': policy,
+        });
+        return true;
+      }
       if (article) {
         sendPage(res, 200, articlePage(article), policy);
+        return true;
+      }
+      const feedChannel = feeds.get(path);
+      if (feedChannel?.isEnabled) {
+        const feed = demoFeed(feedChannel, byChannel.get(feedChannel.code) ?? [], local, origin);
+        if (req.headers['if-none-match'] === feed.etag) {
+          send(res, 304, '', { etag: feed.etag });
+          return true;
+        }
+        send(res, 200, req.method === 'HEAD' ? '' : feed.body, {
+          'content-type': feed.contentType,
+          'cache-control': 'no-cache',
+          etag: feed.etag,
+          'last-modified': feed.lastModified,
+        });
         return true;
       }
       const channel = channels.get(path.replace(/\/$/, ''));

@@ -2,6 +2,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDemoServer } from './app';
 import { demoSiteRoutes } from './demo-site-routes';
+import { newsSettings } from './news-settings';
+import { newsBackendRoutes } from './news-backend-routes';
 import { remoteConfigRoutes } from './remote-config-routes';
 import type { RouteModule } from './route';
 
@@ -17,13 +19,16 @@ function portFromEnv(): number {
 }
 
 /** Route modules of the other backend services (article pages and content, remote config). */
-const routeModules: RouteModule[] = [demoSiteRoutes, remoteConfigRoutes];
+const routeModules: RouteModule[] = [demoSiteRoutes, remoteConfigRoutes, newsBackendRoutes];
 
+const dataDir = process.env.ZEMBO_DATA_DIR ?? join(root, 'server', '.data');
+const datasetPath = join(root, 'demo', 'data', 'dataset.json');
 const demo = await createDemoServer({
   port: portFromEnv(),
   host: '127.0.0.1',
-  dataDir: process.env.ZEMBO_DATA_DIR ?? join(root, 'server', '.data'),
-  datasetPath: join(root, 'demo', 'data', 'dataset.json'),
+  dataDir,
+  datasetPath,
+  news: newsSettings(process.argv.slice(2), dataDir, datasetPath),
   datesRelativeTo: Date.now(),
   staticDir: process.env.ZEMBO_STATIC_DIR ?? join(root, 'dist'),
   routeModules,

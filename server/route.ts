@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { NewsBackend } from './news-backend';
 
 /** What every route module of the demo backend is given. */
 export interface ServerContext {
@@ -6,6 +7,8 @@ export interface ServerContext {
   origin: string;
   /** A folder of the server's own for data it keeps across restarts (profiles). */
   dataDir: string;
+  /** The news backend: the articles and channels, the article-text endpoint, the alerts. */
+  news?: NewsBackend;
 }
 
 /**

@@ -1,0 +1,48 @@
+import type { StoreQuery, StoredDocument, StoredValue } from './ports';
+
+function comparable(value: StoredValue | undefined): number | string | boolean | undefined {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean')
+    return value;
+  return undefined;
+}
+
+function equal(a: StoredValue | undefined, b: StoredValue): boolean {
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  return a === b;
+}
+
+/**
+ * A query as the cloud database answers it, for stores that hold their documents in memory:
+ * a range filter or an ordering leaves out documents without the field or with another type.
+ */
+export function evaluateStoreQuery(
+  docs: StoredDocument[],
+  query: StoreQuery = {},
+): StoredDocument[] {
+  let out = docs.filter((doc) =>
+    (query.where ?? []).every(([field, op, value]) => {
+      const stored = doc.data[field];
+      if (op === '==') return equal(stored, value);
+      const a = comparable(stored);
+      const b = comparable(value);
+      return a !== undefined && typeof a === typeof b && a < (b as typeof a);
+    }),
+  );
+  const order = query.orderBy;
+  if (order) {
+    out = out
+      .filter((doc) => comparable(doc.data[order.field]) !== undefined)
+      .sort((x, y) => {
+        const a = comparable(x.data[order.field])!;
+        const b = comparable(y.data[order.field])!;
+        const sign = order.direction === 'asc' ? 1 : -1;
+        if (a < b) return -sign;
+        if (a > b) return sign;
+        return x.id < y.id ? -1 : x.id > y.id ? 1 : 0;
+      });
+  }
+  return query.limit === undefined ? out : out.slice(0, query.limit);
+}
