@@ -25,6 +25,7 @@ export interface WorldOptions {
   prefs?: StoredPreferences;
   profiles?: Documents;
   newsChannels?: Documents;
+  news?: Documents;
 }
 
 /** The device's database adapter, talking to the backend at `origin` through `fetch`. */
@@ -57,7 +58,7 @@ export async function accountWorld(options: WorldOptions = {}) {
   const dataDir = join(dir, 'data');
   await writeFile(
     datasetPath,
-    JSON.stringify({ news: {}, news_channels: options.newsChannels ?? {} }),
+    JSON.stringify({ news: options.news ?? {}, news_channels: options.newsChannels ?? {} }),
   );
   await mkdir(dataDir);
   await writeFile(join(dataDir, PROFILES_FILE), JSON.stringify(options.profiles ?? {}));
@@ -114,6 +115,7 @@ export async function accountWorld(options: WorldOptions = {}) {
 
   return {
     network,
+    db,
     auth,
     users,
     profiles,

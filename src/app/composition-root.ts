@@ -11,6 +11,7 @@ import { NewsChannelsBloc } from '../channels/news-channels-bloc';
 import { devLog } from '../core/developer-log';
 import { errorText, stackOf, unawaited } from '../core/uncaught';
 import { NewsBloc } from '../news/news-bloc';
+import type { BookmarksBloc } from '../saved/bookmarks-bloc';
 import { NewsRepository } from '../news/news-repository';
 import { NewsPageController } from '../feed/news-page-controller';
 import { AppLocalizations, AppLocalizationsDelegate } from '../l10n/app-localizations';
@@ -141,6 +142,21 @@ export class CompositionRoot {
       unawaited(bloc.add(new LoadSettings(true)));
       return bloc;
     });
+  }
+
+  /**
+   * The saved-articles holder. Its code loads on demand, apart from the first screen's: views
+   * that show saved state follow it once it has arrived.
+   */
+  loadBookmarksBloc(): Promise<BookmarksBloc> {
+    return this.shared('BookmarksBloc', () =>
+      import('./bookmarks-wiring').then(({ createBookmarksBloc }) => {
+        const bloc = createBookmarksBloc(this);
+        // Kept beside the promise so that close() reaches the holder too.
+        this.instances.set('BookmarksBloc.instance', bloc);
+        return bloc;
+      }),
+    );
   }
 
   /** The news page's selection and paging state; it outlives any one view of the page. */

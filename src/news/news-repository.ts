@@ -50,6 +50,12 @@ export class NewsRepository {
     return News.fromSnapshot(await this.db.getDocument(COLLECTION, id));
   }
 
+  /** The article, or undefined when the database says it does not exist (any other failure fails). */
+  async findById(id: string): Promise<News | undefined> {
+    const snapshot = await this.db.getDocument(COLLECTION, id);
+    return snapshot.exists ? News.fromSnapshot(snapshot) : undefined;
+  }
+
   async getByUrl(url: string): Promise<News> {
     const docs = await this.db.runQuery({
       collection: COLLECTION,

@@ -84,6 +84,18 @@ describe('News.fromSnapshot', () => {
   it('fails for a document that does not exist', () => {
     expect(() => News.fromSnapshot(snapshot('gone', undefined))).toThrow(/does not exist/);
   });
+
+  it.each([
+    [
+      'a complete document',
+      { title: 'T', url: 'u', content: 'PGI+', publicationDate: date, isVideo: 'TRUE' },
+    ],
+    ['an empty document', {}],
+    ['a number as text', { title: 42, isHighlight: 1 }],
+  ])('reads back %s kept on the device as an equal record', (_, data) => {
+    const news = News.fromSnapshot(snapshot('k', data as DocumentData));
+    expect(News.fromSnapshot(snapshot('k', news.toDocument())).equals(news)).toBe(true);
+  });
 });
 
 describe('News equality and placeholders', () => {

@@ -1,5 +1,10 @@
 import { Equatable } from '../core/equality';
-import { Timestamp, type DocumentSnapshot, type FieldValue } from '../platform/document-database';
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type FieldValue,
+} from '../platform/document-database';
 
 export interface NewsFields {
   id: string;
@@ -119,6 +124,31 @@ export class News extends Equatable {
       videoId: storedText(data['videoId']),
       isShortVideo: storedFlag(data['isShortVideo']),
     });
+  }
+
+  /**
+   * The record as an article document again, for keeping it on the device: `fromSnapshot` of
+   * the result gives an equal record (a text read as "null" is left out, and reads back so).
+   */
+  toDocument(): DocumentData {
+    const doc: DocumentData = {};
+    const texts = {
+      url: this.url,
+      title: this.title,
+      coverUrl: this.coverUrl,
+      channel: this.channel,
+      content: this.content,
+      description: this.description,
+      videoId: this.videoId,
+    };
+    for (const [key, value] of Object.entries(texts)) {
+      if (value !== undefined && value !== 'null') doc[key] = value;
+    }
+    if (this.publicationDate) doc['publicationDate'] = this.publicationDate;
+    doc['isHighlight'] = this.isHighlight === true;
+    doc['isVideo'] = this.isVideo === true;
+    doc['isShortVideo'] = this.isShortVideo === true;
+    return doc;
   }
 
   /** The placeholder the feed puts where an advertisement goes; views know it by its id. */

@@ -6,6 +6,7 @@ import type { CrashReporter } from './crash-reporter';
 import type { DocumentDatabase } from './document-database';
 import type { ExternalBrowser } from './external-browser';
 import type { HttpClient } from './http-client';
+import type { KeptDocuments } from './kept-documents';
 import type { Messaging } from './messaging';
 import type { MotionSensor } from './motion';
 import type { OpenPreferences } from './preferences';
@@ -51,4 +52,6 @@ export interface PlatformAdapters {
   readonly adNetworkKey: string;
   /** In-app default of the article-content endpoint address. */
   readonly contentEndpoint: string;
+  /** Where saved articles are kept; the device's own store unless a test gives one. */
+  readonly keptDocuments?: KeptDocuments;
 }

@@ -31,6 +31,19 @@ describe.each([
     (held?.data as { nickname: string }).nickname = 'changed';
     expect((await cache.get('profiles', 'a'))?.data).toEqual({ nickname: 'n' });
   });
+
+  it('forgets removed documents of one collection only', async () => {
+    const cache = make();
+    await cache.put('news', [
+      { id: 'a', data: { t: 1 } },
+      { id: 'b', data: { t: 2 } },
+    ]);
+    await cache.put('profiles', [{ id: 'a', data: { nickname: 'n' } }]);
+    await cache.remove('news', ['a', 'never']);
+    expect(await cache.get('news', 'a')).toBeUndefined();
+    expect(await cache.all('news')).toEqual([{ id: 'b', data: { t: 2 } }]);
+    expect(await cache.get('profiles', 'a')).toBeDefined();
+  });
 });
 
 it('keeps the IndexedDB cache across a restart of the app', async () => {

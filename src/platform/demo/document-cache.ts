@@ -15,6 +15,8 @@ export interface DocumentCache {
   get(collection: string, id: string): Promise<CachedDocument | undefined>;
   /** The existing documents of a collection that the device holds. */
   all(collection: string): Promise<StoredDocument[]>;
+  /** Forgets the documents, as if the device had never seen them. */
+  remove(collection: string, ids: readonly string[]): Promise<void>;
 }
 
 export class MemoryDocumentCache implements DocumentCache {
@@ -40,6 +42,11 @@ export class MemoryDocumentCache implements DocumentCache {
       if (data) out.push({ id, data: decodeData(encodeData(data)) });
     }
     return out;
+  }
+
+  async remove(collection: string, ids: readonly string[]): Promise<void> {
+    const known = this.entries.get(collection);
+    for (const id of ids) known?.delete(id);
   }
 }
 
@@ -122,6 +129,14 @@ export class IndexedDbDocumentCache implements DocumentCache {
     );
   }
 
+  async remove(collection: string, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const tx = (await this.db()).transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    for (const id of ids) store.delete([collection, id]);
+    await committed(tx);
+  }
+
   /** Closes the connection (tests delete the database afterwards). */
   async close(): Promise<void> {
     const opened = this.opened;
@@ -131,8 +146,8 @@ export class IndexedDbDocumentCache implements DocumentCache {
 }
 
 /** IndexedDB where the browser has it, else a cache that lasts for the session. */
-export function createDocumentCache(): DocumentCache {
+export function createDocumentCache(name?: string): DocumentCache {
   return typeof indexedDB === 'undefined'
     ? new MemoryDocumentCache()
-    : new IndexedDbDocumentCache();
+    : new IndexedDbDocumentCache(name);
 }

@@ -1,0 +1,17 @@
+import { DeviceKeptDocuments } from '../platform/web/device-kept-documents';
+import { BookmarksBloc } from '../saved/bookmarks-bloc';
+import { BookmarksRepository } from '../saved/bookmarks-repository';
+import type { CompositionRoot } from './composition-root';
+
+/** The saved-articles holder over the shared repositories; fetched when a view first needs it. */
+export function createBookmarksBloc(root: CompositionRoot): BookmarksBloc {
+  const repository = new BookmarksRepository(
+    root.usersRepository,
+    root.profilesRepository,
+    root.newsRepository,
+    root.newsChannelsRepository,
+    root.adapters.openPreferences,
+    root.adapters.keptDocuments ?? new DeviceKeptDocuments(),
+  );
+  return new BookmarksBloc(repository, root.adapters.crashReporter, root.authenticationBloc);
+}
