@@ -25,7 +25,7 @@ const appPattern = {
 // A feature is reached from outside through its public files only: index.ts (records, holders,
 // events, states, repositories; no React) and views.ts (the views it lends to other features).
 // src/core, src/ui, src/l10n and src/platform are shared machinery, not features.
-const FEATURES = 'accounts|article|channels|feed|news|shell';
+const FEATURES = 'accounts|article|channels|feed|news|saved|shell';
 const featurePattern = {
   regex: `^(\\.\\./)+(${FEATURES})/(?!(index|views)$)`,
   message:

@@ -20,6 +20,7 @@ const SettingsScreen = lazy(() => import('../accounts/settings-screen'));
 const NewsChannelsScreen = lazy(() => import('../channels/news-channels-screen'));
 const WebPreviewScreen = lazy(() => import('../article/web-preview-screen'));
 const YoutubeVideoScreen = lazy(() => import('../article/youtube-video-screen'));
+const SavedArticlesScreen = lazy(() => import('../saved/saved-articles-screen'));
 
 const APP_TITLE = 'Zembo';
 
@@ -80,6 +81,7 @@ function Shell({ root }: { root: CompositionRoot }) {
               />
               <Route path={Routes.webPreview} element={<OnDemand screen={WebPreviewScreen} />} />
               <Route path={Routes.video} element={<OnDemand screen={YoutubeVideoScreen} />} />
+              <Route path={Routes.saved} element={<OnDemand screen={SavedArticlesScreen} />} />
             </IonRouterOutlet>
           </ErrorBoundary>
         </IonReactRouter>

@@ -1,6 +1,5 @@
 import { DeviceKeptDocuments } from '../platform/web/device-kept-documents';
-import { BookmarksBloc } from '../saved/bookmarks-bloc';
-import { BookmarksRepository } from '../saved/bookmarks-repository';
+import { BookmarksBloc, BookmarksRepository } from '../saved';
 import type { CompositionRoot } from './composition-root';
 
 /** The saved-articles holder over the shared repositories; fetched when a view first needs it. */

@@ -11,7 +11,7 @@ import { NewsChannelsBloc } from '../channels/news-channels-bloc';
 import { devLog } from '../core/developer-log';
 import { errorText, stackOf, unawaited } from '../core/uncaught';
 import { NewsBloc } from '../news/news-bloc';
-import type { BookmarksBloc } from '../saved/bookmarks-bloc';
+import type { BookmarksBloc } from '../saved';
 import { NewsRepository } from '../news/news-repository';
 import { NewsPageController } from '../feed/news-page-controller';
 import { AppLocalizations, AppLocalizationsDelegate } from '../l10n/app-localizations';

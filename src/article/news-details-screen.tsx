@@ -32,6 +32,7 @@ import { ArticleBody } from './article-body';
 import { nextFontSize } from './article-html';
 import { NewsDetailsHeader } from './news-details-header';
 import { OptionsSheet, SHEET_REST, type OptionsSheetHandle } from './options-sheet';
+import { BookmarkButton } from '../saved/views';
 import './details.css';
 
 /** Above the sheet modal's own back rule (100), which would close the whole article. */
@@ -237,6 +238,9 @@ export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScr
         }}
         onSmaller={() => changeSize(-1)}
         onLarger={() => changeSize(1)}
+        saveControl={
+          <BookmarkButton news={news} newsChannel={newsChannel} className="options-icon" />
+        }
       />
     </div>
   );

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
 import { useTranslate } from '../l10n/use-localizations';
 import './details.css';
@@ -78,6 +79,8 @@ export interface OptionsSheetProps {
   onShare: () => void;
   onSmaller: () => void;
   onLarger: () => void;
+  /** The control that saves the article for later, beside Share. */
+  saveControl?: ReactNode;
 }
 
 interface Drag {
@@ -95,7 +98,7 @@ interface Drag {
  * show the options row. It stays out of sight until the article's text has arrived.
  */
 export const OptionsSheet = forwardRef<OptionsSheetHandle, OptionsSheetProps>(function OptionsSheet(
-  { contentLoaded, onOpenChange, onPreview, onShare, onSmaller, onLarger },
+  { contentLoaded, onOpenChange, onPreview, onShare, onSmaller, onLarger, saveControl },
   ref,
 ) {
   const translate = useTranslate();
@@ -226,6 +229,7 @@ export const OptionsSheet = forwardRef<OptionsSheetHandle, OptionsSheetProps>(fu
           >
             <i className="fa-solid fa-share-nodes" />
           </button>
+          {saveControl}
           <button
             type="button"
             className="options-icon"

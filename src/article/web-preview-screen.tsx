@@ -14,6 +14,7 @@ import type { ExternalBrowser } from '../platform/external-browser';
 import { isWebAddress } from '../core/web-address';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
+import { BookmarkButton } from '../saved/views';
 import './preview.css';
 
 /** What the screen is pushed with. */
@@ -118,6 +119,7 @@ export function WebPreviewView({
             <div className="preview-title-channel">{newsChannel.labelName}</div>
           </div>
           <IonButtons slot="end">
+            <BookmarkButton news={news} newsChannel={newsChannel} className="preview-button" />
             <button
               type="button"
               className="preview-button"

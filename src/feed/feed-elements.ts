@@ -27,8 +27,11 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-item-sliding': Props<HTMLIonItemSlidingElement>;
-      'ion-item-options': Props<HTMLIonItemOptionsElement, { side?: 'start' | 'end' }>;
-      'ion-item-option': Props<HTMLIonItemOptionElement>;
+      'ion-item-options': Props<
+        HTMLIonItemOptionsElement,
+        { side?: 'start' | 'end'; onionSwipe?: (event: CustomEvent) => void }
+      >;
+      'ion-item-option': Props<HTMLIonItemOptionElement, { expandable?: boolean }>;
       'ion-item': Props<HTMLIonItemElement, { lines?: 'full' | 'inset' | 'none' }>;
       'ion-refresher': Props<
         HTMLIonRefresherElement,

@@ -3,6 +3,7 @@ import { ChannelChips } from './channel-chips';
 import './news-page.css';
 import gear from '@fortawesome/fontawesome-free/svgs/solid/gear.svg?raw';
 import rotate from '@fortawesome/fontawesome-free/svgs/solid/arrows-rotate.svg?raw';
+import bookmark from '@fortawesome/fontawesome-free/svgs/solid/bookmark.svg?raw';
 import { Glyph } from '../ui/glyph';
 
 export interface NewsPageBarTexts {
@@ -11,6 +12,7 @@ export interface NewsPageBarTexts {
   allChannels: string;
   channels: string;
   refresh: string;
+  saved: string;
 }
 
 export interface NewsPageBarProps {
@@ -22,6 +24,9 @@ export interface NewsPageBarProps {
   onOpenSettings(): void;
   /** Given on devices without touch, where the feed cannot be pulled: a refresh button. */
   onRefresh?: () => void;
+  /** How many articles are saved; the saved-articles button shows it when not zero. */
+  savedCount: number;
+  onOpenSaved(): void;
 }
 
 /** The feed's top bar: the title at the left, the settings button and the chips at the right. */
@@ -32,6 +37,8 @@ export function NewsPageBar({
   onSelect,
   onOpenSettings,
   onRefresh,
+  savedCount,
+  onOpenSaved,
 }: NewsPageBarProps) {
   return (
     <header className="news-page-bar">
@@ -51,6 +58,20 @@ export function NewsPageBar({
               <Glyph svg={rotate} name="arrows-rotate" size={20} />
             </button>
           )}
+          <button
+            type="button"
+            className="news-page-settings news-page-saved"
+            data-testid="open-saved"
+            aria-label={savedCount > 0 ? `${texts.saved} (${savedCount})` : texts.saved}
+            onClick={onOpenSaved}
+          >
+            <Glyph svg={bookmark} name="bookmark" size={18} />
+            {savedCount > 0 && (
+              <span className="news-page-saved-count" aria-hidden="true">
+                {savedCount > 99 ? '99+' : savedCount}
+              </span>
+            )}
+          </button>
           <button
             type="button"
             className="news-page-settings"

@@ -10,6 +10,7 @@ import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news';
 import type { NewsPageState } from './news-page-controller';
 import { NewsThreePanelShimmerWidget } from './news-three-panel-shimmer-widget';
 import { NewsPageBar } from './news-page-bar';
+import { savedEntries, useBookmarks } from '../saved/views';
 import { FeedRefresher, NewsPager } from './news-pager';
 import './news-page.css';
 
@@ -115,6 +116,7 @@ export function NewsPage() {
 
   const loaded = channelsState instanceof UserNewsChannelsLoaded;
   const channels = pageState.channels;
+  const { state: bookmarks } = useBookmarks();
 
   let feed = null;
   if (loaded && channels.length === 0) {
@@ -168,12 +170,15 @@ export function NewsPage() {
           allChannels: translate(TEXTS, 'all_channels'),
           channels: translate(TEXTS, 'channels'),
           refresh: translate(TEXTS, 'refresh'),
+          saved: translate('saved_articles', 'title'),
         }}
         channels={loaded ? channels : undefined}
         selected={pageState.selectedChannel}
         onSelect={(name) => controller.selectChannel(name)}
         onOpenSettings={() => navigation.push(Routes.settings)}
         onRefresh={canTouch ? undefined : refreshNow}
+        savedCount={savedEntries(bookmarks).length}
+        onOpenSaved={() => navigation.push(Routes.saved)}
       />
       <div className="news-page-feed">{feed}</div>
     </div>

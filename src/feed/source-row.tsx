@@ -5,6 +5,7 @@ import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news';
 import { NewsUtil } from '../news/views';
 import { isWebAddress } from '../core/web-address';
+import { BookmarkButton } from '../saved/views';
 import './cards.css';
 import { Glyph } from '../ui/glyph';
 
@@ -48,7 +49,10 @@ export interface SourceRowProps {
   descriptionId?: string;
 }
 
-/** Channel icon, channel label and the article's age, with an optional share icon at the end. */
+/**
+ * Channel icon, channel label and the article's age; with a share icon, the bookmark control
+ * stands beside it at the end.
+ */
 export function SourceRow({
   news,
   newsChannel,
@@ -64,6 +68,9 @@ export function SourceRow({
         {newsChannel.labelName}
         <span className="cards-source-age">{ageLabel(news)}</span>
       </span>
+      {onShare && (
+        <BookmarkButton news={news} newsChannel={newsChannel} className="cards-source-bookmark" />
+      )}
       {onShare && (
         <button
           type="button"

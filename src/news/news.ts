@@ -132,19 +132,18 @@ export class News extends Equatable {
    */
   toDocument(): DocumentData {
     const doc: DocumentData = {};
-    const texts = {
-      url: this.url,
-      title: this.title,
-      coverUrl: this.coverUrl,
-      channel: this.channel,
-      content: this.content,
-      description: this.description,
-      videoId: this.videoId,
-    };
+    const {
+      id: _id,
+      publicationDate,
+      isHighlight: _h,
+      isVideo: _v,
+      isShortVideo: _s,
+      ...texts
+    } = this.fields();
     for (const [key, value] of Object.entries(texts)) {
       if (value !== undefined && value !== 'null') doc[key] = value;
     }
-    if (this.publicationDate) doc['publicationDate'] = this.publicationDate;
+    if (publicationDate) doc['publicationDate'] = publicationDate;
     doc['isHighlight'] = this.isHighlight === true;
     doc['isVideo'] = this.isVideo === true;
     doc['isShortVideo'] = this.isShortVideo === true;

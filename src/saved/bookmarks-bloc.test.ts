@@ -6,11 +6,11 @@ import {
   connectAccountWorldsWith,
   type WorldOptions,
 } from '../accounts/account-test-world';
-import { Authenticated, Unauthenticated } from '../accounts/authentication-states';
-import { NewsChannel } from '../channels/news-channel';
+import { Authenticated, Unauthenticated } from '../accounts';
+import { NewsChannel } from '../channels';
 import { Cubit } from '../core/bloc';
-import { NewsRepository } from '../news/news-repository';
-import type { AuthenticationState } from '../accounts/authentication-states';
+import { NewsRepository } from '../news';
+import type { AuthenticationState } from '../accounts';
 import { DemoDatabase } from '../platform/demo/demo-database';
 import { MemoryDocumentCache } from '../platform/demo/document-cache';
 import { DeviceKeptDocuments } from '../platform/web/device-kept-documents';

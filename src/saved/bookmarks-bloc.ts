@@ -1,12 +1,8 @@
-import { NewsChannel } from '../channels/news-channel';
-import {
-  Authenticated,
-  Unauthenticated,
-  type AuthenticationState,
-} from '../accounts/authentication-states';
+import { NewsChannel } from '../channels';
+import { Authenticated, Unauthenticated, type AuthenticationState } from '../accounts';
 import { Bloc, type BlocBase, type Emitter } from '../core/bloc';
 import { stackOf, unawaited } from '../core/uncaught';
-import type { News } from '../news/news';
+import type { News } from '../news';
 import type { CrashReporter } from '../platform/crash-reporter';
 import { mergeAtSignIn, withEntry } from './bookmarks';
 import {
@@ -42,6 +38,7 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
   /** Channels no longer offered, by code: kept so that their articles still open (as pages). */
   private readonly formerChannels = new Map<string, NewsChannel>();
   private articlesAsked = false;
+  private resolving = false;
   private queue: Promise<void> = Promise.resolve();
 
   private readonly stopFollowing: () => void;
@@ -185,9 +182,15 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
       this.record(error);
       return this.channels;
     });
-    this.publish(emit);
-    for (let at = 0; at < entries.length; at += LOOK_UPS_AT_ONCE) {
-      await Promise.all(entries.slice(at, at + LOOK_UPS_AT_ONCE).map((e) => this.lookUp(e)));
+    this.resolving = true;
+    try {
+      this.publish(emit);
+      for (let at = 0; at < entries.length; at += LOOK_UPS_AT_ONCE) {
+        await Promise.all(entries.slice(at, at + LOOK_UPS_AT_ONCE).map((e) => this.lookUp(e)));
+        this.publish(emit);
+      }
+    } finally {
+      this.resolving = false;
       this.publish(emit);
     }
   }
@@ -230,7 +233,7 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
 
   private publish(emit: Emitter<BookmarksState>): void {
     const articles = this.articlesAsked ? this.entries.map((e) => this.articleFor(e)) : undefined;
-    emit(new BookmarksLoaded([...this.entries], articles));
+    emit(new BookmarksLoaded([...this.entries], articles, this.resolving));
   }
 
   private release(entries: string[]): void {

@@ -1,10 +1,10 @@
-import type { FirebaseProfilesRepository } from '../accounts/firebase-profiles-repository';
-import { Profile } from '../accounts/profile';
-import type { FirebaseUsersRepository } from '../accounts/firebase-users-repository';
-import type { FirebaseNewsChannelsRepository } from '../channels/firebase-news-channels-repository';
-import type { NewsChannel } from '../channels/news-channel';
-import { News } from '../news/news';
-import type { NewsRepository } from '../news/news-repository';
+import type { FirebaseProfilesRepository } from '../accounts';
+import { Profile } from '../accounts';
+import type { FirebaseUsersRepository } from '../accounts';
+import type { FirebaseNewsChannelsRepository } from '../channels';
+import type { NewsChannel } from '../channels';
+import { News } from '../news';
+import type { NewsRepository } from '../news';
 import type { KeptDocuments } from '../platform/kept-documents';
 import type { OpenPreferences } from '../platform/preferences';
 import { BOOKMARKS_KEY, readBookmarks } from './bookmarks';

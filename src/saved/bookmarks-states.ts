@@ -1,6 +1,6 @@
-import type { NewsChannel } from '../channels/news-channel';
+import type { NewsChannel } from '../channels';
 import { Equatable } from '../core/equality';
-import type { News } from '../news/news';
+import type { News } from '../news';
 
 /**
  * One saved entry as the screens show it. `news` is absent while the article is being looked
@@ -46,12 +46,14 @@ export class BookmarksLoaded extends Equatable {
   constructor(
     readonly entries: readonly string[],
     readonly articles: readonly SavedArticle[] | undefined = undefined,
+    /** The database is still being asked about the articles. */
+    readonly resolving = false,
   ) {
     super();
   }
 
   get props() {
-    return [this.entries, this.articles];
+    return [this.entries, this.articles, this.resolving];
   }
 
   override toString(): string {

@@ -1,4 +1,4 @@
-import type { News } from '../news/news';
+import type { News } from '../news';
 
 /** The preferences key of the list kept while nobody is signed in. */
 export const BOOKMARKS_KEY = 'bookmarks';

@@ -8,6 +8,7 @@ export const Routes = {
   newsChannels: '/settings/channels',
   webPreview: '/preview',
   video: '/video',
+  saved: '/saved',
 } as const;
 
 /**

@@ -3,6 +3,7 @@ import type { AuthenticationBloc, SettingsBloc } from '../accounts';
 import type { NewsChannelsBloc } from '../channels';
 import type { NewsPageController } from '../feed';
 import type { NewsBloc } from '../news';
+import type { BookmarksBloc } from '../saved';
 import type { HomeCubit, TabsBloc, PushNotifications } from '../shell';
 import type { PlatformAdapters } from '../platform/platform-adapters';
 
@@ -24,6 +25,8 @@ export interface ViewRoot {
   readonly pushNotifications: PushNotifications;
   startFeed(): void;
   createNewsChannelsBloc(): NewsChannelsBloc;
+  /** The saved-articles holder, whose code arrives on demand. */
+  loadBookmarksBloc(): Promise<BookmarksBloc>;
 }
 
 const RootContext = createContext<ViewRoot | null>(null);
