@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
-import { collectConsoleErrors, snap } from './support';
+import { collectConsoleErrors, expectNoAxeViolations, snap } from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); texts come from its table.
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
@@ -78,6 +78,7 @@ test.describe('saved articles', () => {
     await openSaved(page);
     await expect(page.getByTestId('saved-empty')).toContainText(saved.empty_title);
     await snap(page, testInfo, 'saved-empty');
+    await expectNoAxeViolations(page, 'the empty saved-articles screen');
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(`${baseURL}/`);
 
@@ -105,6 +106,7 @@ test.describe('saved articles', () => {
     await expect(rows(page).nth(1)).toHaveAttribute('data-entry', fromCard);
     await expect(rows(page).nth(0)).toContainText(dataset.news[IN_APP_ARTICLE].title.slice(0, 20));
     await snap(page, testInfo, 'saved-list');
+    await expectNoAxeViolations(page, 'the saved-articles screen');
 
     // Offline, the saved article opens with the text kept on the device.
     await context.setOffline(true);
