@@ -42,12 +42,22 @@ async function saveFromCard(page: Page): Promise<string> {
   await expect(activeSlide(page).getByTestId('news-three-panel')).toBeVisible();
   await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
   await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '1');
+  // The page is still sliding into place for a moment after the swipe.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await activeSlide(page).boundingBox());
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
   const card = activeSlide(page).locator('[data-news-id]').first();
   const id = (await card.getAttribute('data-news-id')) ?? '';
   const bookmark = card.getByTestId('bookmark');
   await expect(bookmark).toBeEnabled();
   await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
-  await bookmark.click();
+  await bookmark.tap();
   await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
   await expect(toast(page)).toContainText(saved.saved);
   return id;
@@ -58,12 +68,19 @@ async function openSaved(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/saved$/);
 }
 
+/** The profile's list as the backend holds it, asked with the user's own sign-in token. */
 async function storedBookmarks(uid: string): Promise<unknown> {
-  const response = await fetch(`${baseURL}/api/db/get`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ collection: 'profiles', id: uid }),
-  });
+  const call = (action: string, body: unknown, token?: string) =>
+    fetch(`${baseURL}/api/db/${action}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  const { token } = (await (await call('sign-in', { uid })).json()) as { token: string };
+  const response = await call('get', { collection: 'profiles', id: uid }, token);
   const { doc } = (await response.json()) as { doc?: { data?: { bookmarks?: unknown } } };
   return doc?.data?.bookmarks;
 }

@@ -22,7 +22,8 @@ import { BookmarksRepository } from './bookmarks-repository';
 import { BookmarksLoaded, SavedArticle } from './bookmarks-states';
 
 connectAccountWorldsWith(
-  (baseUrl, fetch) => new DemoDatabase({ baseUrl, fetch, cache: new MemoryDocumentCache() }),
+  (baseUrl, fetch, signedInUser) =>
+    new DemoDatabase({ baseUrl, fetch, signedInUser, cache: new MemoryDocumentCache() }),
 );
 afterEach(closeAccountWorlds);
 
@@ -43,7 +44,8 @@ describe('the list after signing in', () => {
     ['an empty device leaves the profile as it is', ['a'], [], ['a']],
     ['repeats within one list go', ['a', 'a'], ['c', 'c'], ['a', 'c']],
     ['entries that are not texts, or empty, go', ['a', 3, ''], [null, 'c'], ['a', 'c']],
-    ['an entry longer than the bound goes', ['a'], ['x'.repeat(2049)], ['a']],
+    ['an entry longer than the bound goes', ['a'], ['x'.repeat(1001)], ['a']],
+    ['an entry with a line break goes', ['a\nb', 'a'], [], ['a']],
     [
       'the device entries give way beyond the bound',
       ids('p', MAX_BOOKMARKS - 1),

@@ -1,20 +1,23 @@
+import { PROFILE_LIST_BOUNDS } from '../accounts';
 import type { News } from '../news';
 
 /** The preferences key of the list kept while nobody is signed in. */
 export const BOOKMARKS_KEY = 'bookmarks';
 
 /** What the profile rules accept; the oldest entries give way beyond it. */
-export const MAX_BOOKMARKS = 500;
+export const MAX_BOOKMARKS = PROFILE_LIST_BOUNDS.bookmarks.items;
 
 /** Entries are texts of at most this length (document ids, or addresses in older profiles). */
-export const MAX_BOOKMARK_LENGTH = 2048;
+export const MAX_BOOKMARK_LENGTH = PROFILE_LIST_BOUNDS.bookmarks.itemLength;
 
 /** Entries are kept newest first. */
 function cleaned(list: readonly unknown[]): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   for (const entry of list) {
+    // The rules refuse a list holding any entry past the bound or with a line break.
     if (typeof entry !== 'string' || entry === '' || entry.length > MAX_BOOKMARK_LENGTH) continue;
+    if (entry.includes('\n')) continue;
     if (seen.has(entry)) continue;
     seen.add(entry);
     out.push(entry);
