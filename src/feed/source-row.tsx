@@ -10,7 +10,7 @@ import './cards.css';
 import { Glyph } from '../ui/glyph';
 
 /** The age label of an article, "" when its publication date is unknown. */
-function ageLabel(news: News, now: Date = new Date()): string {
+export function ageLabel(news: News, now: Date = new Date()): string {
   const date = news.publicationDate?.toDate();
   if (!date || Number.isNaN(date.getTime())) return '';
   return NewsUtil.getDifferenceLabel(date, now);

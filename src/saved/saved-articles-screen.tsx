@@ -23,7 +23,7 @@ import {
 import { defineFeedElements } from '../ui/feed-elements';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
-import { useScreenVisit } from '../ui/screen-visit';
+import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { LoadSavedArticles } from './bookmarks-events';
 import { BookmarksLoaded, type SavedArticle } from './bookmarks-states';
 import { toggleBookmark, useBookmarks } from './use-bookmarks';
@@ -127,23 +127,23 @@ export default function SavedArticlesScreen() {
   const navigation = useAppNavigation();
   const translate = useTranslate();
   const { bloc, state } = useBookmarks();
-  const { visit, shown } = useScreenVisit();
+  const { visit, shown, inView } = useScreenLifecycle(Routes.saved);
 
   useEffect(() => {
     if (bloc && shown) unawaited(bloc.add(new LoadSavedArticles()));
   }, [bloc, shown, visit]);
 
   const back = useCallback(() => navigation.back(), [navigation]);
-  useBackHandler(back, 100, shown);
+  useBackHandler(back, 100, inView);
   useEffect(() => {
-    if (!shown) return;
+    if (!inView) return;
     const onKey = (event: KeyboardEvent) => {
       // An open dialog or sheet takes Escape for itself.
       if (event.key === 'Escape' && !document.querySelector('ion-modal, ion-alert')) back();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [shown, back]);
+  }, [inView, back]);
 
   const open = useCallback(
     (article: SavedArticle) => {
