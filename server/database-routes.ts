@@ -285,7 +285,7 @@ function writable(body: Body, caller: Caller): { id: string; data: DocumentData 
  * The origins a page of this server can have: its own, and on a loopback address the other
  * names of the same machine, so that a page opened at localhost saves like one at 127.0.0.1.
  */
-export function sameServerOrigins(origin: string): string[] {
+function sameServerOrigins(origin: string): string[] {
   const { hostname, port, protocol } = new URL(origin);
   const loopback = ['127.0.0.1', 'localhost', '[::1]'];
   if (!loopback.includes(hostname)) return [origin];

@@ -20,7 +20,7 @@ export class BadRequest extends HttpError {
   }
 }
 
-export class PayloadTooLarge extends HttpError {
+class PayloadTooLarge extends HttpError {
   constructor(limit: number) {
     super(413, `The request body is larger than ${limit} bytes.`);
   }

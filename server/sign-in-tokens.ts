@@ -7,7 +7,7 @@ import { isDemoUserId } from '../src/platform/demo/demo-user-id';
 export const SIGNING_KEY_FILE = 'signing-key';
 
 /** A token is good for this long; the app asks for a new one when the backend refuses it. */
-export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 const KEY_BYTES = 32;
 

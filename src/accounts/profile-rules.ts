@@ -49,7 +49,7 @@ export const SETTINGS_CHOICES = {
  * a new profile takes the device's language as it is.
  */
 export const MAX_LANGUAGE_LENGTH = 35;
-export const SETTINGS_KINDS = {
+const SETTINGS_KINDS = {
   receiveNotifications: 'boolean',
   autoplayVideos: 'boolean',
   openNewsInBrowser: 'boolean',

@@ -3,7 +3,7 @@
  * and what it requires, and the helper functions the conditions call.
  */
 
-export interface Grant {
+interface Grant {
   /** The match path, e.g. "/databases/{database}/documents/profiles/{uid}". */
   path: string;
   methods: string[];
@@ -11,7 +11,7 @@ export interface Grant {
   condition: string | null;
 }
 
-export interface RuleFunction {
+interface RuleFunction {
   params: string[];
   body: string;
 }
