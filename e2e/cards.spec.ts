@@ -236,4 +236,28 @@ test.describe('news cards', () => {
     await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '0');
     await expect(area).toHaveAttribute('data-playing', 'false');
   });
+
+  test('a swipe that starts on an inline short video turns the page; a tap plays and pauses', async ({
+    page,
+  }) => {
+    await feedWithVideo(page, { isShortVideo: true, videoId: 'kioONEr05ri' });
+    await openSecondPage(page);
+    const card = activeSlide(page).getByTestId('news-item-single');
+    const area = page.locator('[data-visibility-key="kioONEr05ri"]');
+    await expect(area).toHaveAttribute('data-playing', 'true');
+    const layer = card.getByTestId('player-layer');
+    await layer.tap();
+    await expect(area).toHaveAttribute('data-playing', 'false');
+    await expect(page).not.toHaveURL(/\/video/);
+    await layer.tap();
+    await expect(area).toHaveAttribute('data-playing', 'true');
+
+    // Let the frame load, as the reader would see it before swiping.
+    await expect(card.locator('iframe')).toBeAttached();
+    const box = (await card.getByTestId('youtube-player').boundingBox())!;
+    expect(box.height).toBeGreaterThan(300);
+    const x = box.x + box.width / 2;
+    await touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + box.height - 20 });
+    await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '0');
+  });
 });

@@ -52,14 +52,16 @@ export function embedAddress(videoId: string, fullscreenButton: boolean): string
   return `${EMBED_BASE}${videoId}?${playerParameters(fullscreenButton).toString()}`;
 }
 
-export type PlayerCommand = 'playVideo' | 'stopVideo' | 'cueVideoById';
+export type PlayerCommand = 'playVideo' | 'stopVideo' | 'pauseVideo' | 'cueVideoById';
 
 export interface YoutubePlayerProps {
   videoId: string;
   /** Shows the player's full-screen button. */
   fullscreenButton: boolean;
-  /** Controlled playback: true sends play, false sends stop; left out, nothing is sent. */
+  /** Controlled playback: true sends play, false sends `halt`; left out, nothing is sent. */
   playing?: boolean;
+  /** How `playing` turned false halts the video: back to its start (default) or where it is. */
+  halt?: 'stopVideo' | 'pauseVideo';
   /** Starts with the video cued at second 0 instead of playing. */
   cued?: boolean;
   /** Asks the player to play as soon as it is ready (default: when not cued). */
@@ -109,6 +111,7 @@ export function YoutubePlayer({
   videoId,
   fullscreenButton,
   playing,
+  halt = 'stopVideo',
   cued = false,
   autoplay,
   aspectRatio,
@@ -222,7 +225,9 @@ export function YoutubePlayer({
       return;
     }
     sentPlaying.current = playing;
-    send(playing ? 'playVideo' : 'stopVideo');
+    send(playing ? 'playVideo' : halt);
+    // The halt in force when playing changes is the one that applies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, playing, cued, send]);
 
   let fallback: Fallback = null;

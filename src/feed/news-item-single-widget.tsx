@@ -1,5 +1,5 @@
 import youtubeLogo from '@fortawesome/fontawesome-free/svgs/brands/youtube.svg?raw';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { LoadSettings, SettingsLoaded, type Settings } from '../accounts';
 import { Routes, useAppNavigation } from '../ui/navigation';
 import { useRoot } from '../ui/root-context';
@@ -11,6 +11,7 @@ import { useBlocListener } from '../core/use-bloc';
 import { type News, GetSingleNews } from '../news';
 import { NewsUtil } from '../news/views';
 import { AutoFitText } from '../ui/auto-fit-text';
+import { useTranslate } from '../l10n/use-localizations';
 import { CoverImage } from './cover-image';
 import { descriptionText } from './description-text';
 import { Glyph } from '../ui/glyph';
@@ -53,8 +54,11 @@ function ShortVideoPlayer({
   news: News;
   settings: { current: Settings | undefined };
 }) {
+  const translate = useTranslate();
   const areaRef = useRef<HTMLDivElement>(null);
   const [playing, setPlaying] = useState(false);
+  // A tap pauses where the video is; leaving the page stops it.
+  const [halt, setHalt] = useState<'stopVideo' | 'pauseVideo'>('stopVideo');
   // The frame (a whole page with its own scripts) loads at the first idle moment after the card
   // is built: never in the way of the first screen, and before a swipe reaches the card.
   const [load, setLoad] = useState(false);
@@ -68,7 +72,10 @@ function ShortVideoPlayer({
         for (const entry of entries) {
           const command = visibilityCommand(entry.intersectionRatio, settings.current);
           if (command === 'play') setPlaying(true);
-          else if (command === 'stop') setPlaying(false);
+          else if (command === 'stop') {
+            setHalt('stopVideo');
+            setPlaying(false);
+          }
         }
       },
       { threshold: [0, 1] },
@@ -76,6 +83,13 @@ function ShortVideoPlayer({
     observer.observe(area);
     return () => observer.disconnect();
   }, [settings]);
+
+  const toggle = (event: SyntheticEvent) => {
+    // The tap is the player's, not the card's (which would open the video screen).
+    event.stopPropagation();
+    setHalt('pauseVideo');
+    setPlaying((now) => !now);
+  };
 
   return (
     <div
@@ -89,10 +103,28 @@ function ShortVideoPlayer({
         fullscreenButton={false}
         cued
         playing={playing}
+        halt={halt}
         load={load}
         aspectRatio={9 / 16}
         fit="contain"
         coverUrl={news.coverUrl}
+      />
+      {/* The frame would keep every touch that starts on it, and the player fills most of the
+          page: over it, this layer lets a drag turn the page and makes a tap play or pause. Not
+          a <button>: the pager ignores drags on a focused native control, so after one tap the
+          next swipe would stop here again. */}
+      <div
+        role="button"
+        tabIndex={0}
+        className="cards-player-layer"
+        data-testid="player-layer"
+        aria-label={translate('news_cards', playing ? 'video_pause' : 'video_play')}
+        onClick={toggle}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          toggle(event);
+        }}
       />
     </div>
   );
