@@ -157,6 +157,15 @@ test.describe('news cards', () => {
     expect(Math.abs(actionBox.width - box.width / 2)).toBeLessThan(2);
     await snap(page, testInfo, 'share-pane-open');
 
+    // Nothing of that sideways swipe may reach the browser's back gesture.
+    const overscroll = await page.evaluate(() =>
+      ['html', 'body', '.news-pager', '.swiper-slide-active'].map(
+        (selector) => getComputedStyle(document.querySelector(selector)!).overscrollBehaviorX,
+      ),
+    );
+    expect(overscroll).toEqual(['none', 'none', 'contain', 'contain']);
+    expect(page.url()).toBe(new URL('/', page.url()).href);
+
     await action.tap();
     const second = articles[1]!.data;
     const message = es['articles_screen']!['share_message']!.replace(
