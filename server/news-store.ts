@@ -1,5 +1,5 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { evaluateStoreQuery } from '../functions/src/core/store-query';
 import {
   MAX_BATCH_WRITES,
@@ -13,6 +13,7 @@ import {
 import { PLACEHOLDER_ORIGIN } from '../demo/dataset-types';
 import { Timestamp, type DocumentData, type FieldValue } from '../src/platform/document-database';
 import { decodeData, encodeData, type WireData, type WireValue } from '../src/platform/demo/wire';
+import { writeDurably } from './durable-file';
 
 function toStored(value: FieldValue): StoredValue {
   if (value instanceof Timestamp) return value.toDate();
@@ -68,7 +69,8 @@ export interface NewsStoreOptions {
  * The demo backend's own document store: the collections the news backend writes ("news",
  * "news_channels" and its server-only ones), as the document store its core works through.
  * Clients only ever read "news" and "news_channels". With a file, every change is written to a
- * temporary file and renamed over the old one; the addresses in it do not depend on the port.
+ * temporary file, flushed and renamed over the old one; the addresses in it do not depend on
+ * the port.
  */
 export class NewsStore implements DocumentStore {
   private saving: Promise<void> = Promise.resolve();
@@ -94,6 +96,14 @@ export class NewsStore implements DocumentStore {
 
   static async open(options: NewsStoreOptions): Promise<NewsStore> {
     const collections: Collections = new Map();
+    if (options.file) {
+      // Left by a process that died before its rename; the file they were to replace is whole.
+      const prefix = `${basename(options.file)}.`;
+      const names = await readdir(dirname(options.file)).catch(() => [] as string[]);
+      for (const name of names.filter((n) => n.startsWith(prefix) && n.endsWith('.tmp'))) {
+        await rm(join(dirname(options.file), name), { force: true });
+      }
+    }
     let text: string | undefined;
     try {
       text = options.file ? await readFile(options.file, 'utf8') : undefined;
@@ -225,8 +235,7 @@ export class NewsStore implements DocumentStore {
         }
         await mkdir(dirname(file), { recursive: true });
         const temp = `${file}.${process.pid}.${++this.sequence}.tmp`;
-        await writeFile(temp, JSON.stringify(out), 'utf8');
-        await rename(temp, file);
+        await writeDurably(file, temp, JSON.stringify(out));
       })
       .catch((error) => {
         this.saveQueued = false;

@@ -1,21 +1,12 @@
-import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DocumentData } from '../src/platform/document-database';
 import { decodeData, encodeData } from '../src/platform/demo/wire';
+import { writeDurably } from './durable-file';
 
 export const PROFILES_FILE = 'profiles.json';
 
 const TEMP_FILE = /^profiles\.json\.\d+\.\d+\.tmp$/;
-
-/** Flushes a file, or a folder's list of names, to the disk. */
-async function sync(path: string, flags: string): Promise<void> {
-  const handle = await open(path, flags);
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
 
 /**
  * The profile documents, kept in one file of the data folder so that they survive restarts.
@@ -92,14 +83,6 @@ export class ProfileStore {
   private async persist(text: string): Promise<void> {
     const file = join(this.dir, PROFILES_FILE);
     const temp = `${file}.${process.pid}.${++this.sequence}.tmp`;
-    const handle = await open(temp, 'w', 0o600);
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, file);
-    await sync(this.dir, 'r');
+    await writeDurably(file, temp, text);
   }
 }
