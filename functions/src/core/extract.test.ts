@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_MARKUP_FIXTURES } from '../../../src/article/hostile-markup-fixtures';
 import { decodePage } from './charset';
 import { extractArticle } from './extract';
 
@@ -150,6 +151,16 @@ describe('article extraction', () => {
     expect(html).toContain('The first paragraph of the story');
     expect(html).not.toMatch(forbidden);
   });
+
+  // The app's own table of markup that tries to break out of the article's box.
+  it.each(HOSTILE_MARKUP_FIXTURES.map((f) => [f.name, f] as const))(
+    'leaves %s without its styles, classes or dialogs',
+    (_name, fixture) => {
+      const html = extract(page(`${STORY}${fixture.html}<p>${'Closing words. '.repeat(8)}</p>`));
+      expect(html).toContain('The first paragraph of the story');
+      expect(html).not.toMatch(/\sstyle=|\sclass=|<dialog|<style|position\s*:|z-index/i);
+    },
+  );
 
   it('keeps the players of video sites and the frames of origins it is told', () => {
     const markup =
