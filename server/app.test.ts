@@ -332,13 +332,13 @@ describe('route modules', () => {
 
 describe('request bodies', () => {
   /** Sends only the head of a request and reads what comes back until the server closes. */
-  function headOnly(server: DemoServer, path: string, type: string, length: number) {
+  function headOnly(server: DemoServer, path: string, type: string, length: number, extra = '') {
     const { hostname, port } = new URL(server.origin);
     return new Promise<string>((resolve, reject) => {
       const socket = connect(Number(port), hostname, () => {
         socket.write(
           `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\ncontent-type: ${type}\r\n` +
-            `content-length: ${length}\r\n\r\n`,
+            `content-length: ${length}\r\n${extra}\r\n`,
         );
       });
       let answer = '';
@@ -363,6 +363,44 @@ describe('request bodies', () => {
       expect((await call(server, 'query', { query: { collection: 'news' } })).status).toBe(200);
     },
   );
+
+  it('refuses a client that asks before sending too much, without asking it to go on', async () => {
+    const { server } = await start();
+    const expect100 = 'expect: 100-continue\r\n';
+    const answer = await headOnly(
+      server,
+      '/api/db/set-merge',
+      'application/json',
+      1 << 30,
+      expect100,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).not.toContain('100 Continue');
+  });
+
+  it('tells a client that asks before sending a body within the limit to go on', async () => {
+    const { server } = await start();
+    const { hostname, port } = new URL(server.origin);
+    const body = JSON.stringify({ query: { collection: 'news' } });
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          path: '/api/db/query',
+          method: 'POST',
+          headers: { expect: '100-continue', 'content-length': body.length },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('continue', () => req.end(body));
+      req.on('error', reject);
+    });
+    expect(status).toBe(200);
+  });
 
   it('refuses a body without a declared length once it passes the limit', async () => {
     const { server } = await start();

@@ -231,6 +231,9 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   };
 
   const server = createServer((req, res) => void handle(req, res));
+  // A client that asks before sending its body hears "continue" from the body reader only, once
+  // the declared length is within the limit; otherwise it gets the refusal without sending it.
+  server.on('checkContinue', (req, res) => void handle(req, res));
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port, host, () => {

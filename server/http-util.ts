@@ -72,6 +72,7 @@ export function readBody(
     closeAfterAnswer(req, res);
     return Promise.reject(new PayloadTooLarge(limit));
   }
+  if (req.headers.expect?.toLowerCase() === '100-continue') res.writeContinue();
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
