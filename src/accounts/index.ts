@@ -4,7 +4,6 @@ export * from './settings';
 export * from './settings-events';
 export * from './settings-states';
 export * from './profile';
-export * from './profile-rules';
 export * from './app-themes';
 export * from './settings-bloc';
 export * from './authentication-bloc';

@@ -15,7 +15,8 @@ import { DemoDatabase } from '../platform/demo/demo-database';
 import { MemoryDocumentCache } from '../platform/demo/document-cache';
 import { DeviceKeptDocuments } from '../platform/web/device-kept-documents';
 import { fakeUser } from '../testing/fake-auth-service';
-import { MAX_BOOKMARKS, mergeAtSignIn } from './bookmarks';
+import { PROFILE_LIST_BOUNDS } from '../accounts/profile-rules';
+import { MAX_BOOKMARK_LENGTH, MAX_BOOKMARKS, mergeAtSignIn } from './bookmarks';
 import { BookmarksBloc } from './bookmarks-bloc';
 import { LoadSavedArticles, RemoveBookmark, SaveBookmark } from './bookmarks-events';
 import { BookmarksRepository } from './bookmarks-repository';
@@ -29,6 +30,12 @@ afterEach(closeAccountWorlds);
 
 const ids = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+
+it('bounds the list as the profile rules do', () => {
+  expect({ items: MAX_BOOKMARKS, itemLength: MAX_BOOKMARK_LENGTH }).toEqual(
+    PROFILE_LIST_BOUNDS.bookmarks,
+  );
+});
 
 describe('the list after signing in', () => {
   it.each([

@@ -1,14 +1,16 @@
-import { PROFILE_LIST_BOUNDS } from '../accounts';
 import type { News } from '../news';
 
 /** The preferences key of the list kept while nobody is signed in. */
 export const BOOKMARKS_KEY = 'bookmarks';
 
+// The profile rules' bounds (a test keeps them in step); the rules themselves stay out of the
+// first download.
+
 /** What the profile rules accept; the oldest entries give way beyond it. */
-export const MAX_BOOKMARKS = PROFILE_LIST_BOUNDS.bookmarks.items;
+export const MAX_BOOKMARKS = 500;
 
 /** Entries are texts of at most this length (document ids, or addresses in older profiles). */
-export const MAX_BOOKMARK_LENGTH = PROFILE_LIST_BOUNDS.bookmarks.itemLength;
+export const MAX_BOOKMARK_LENGTH = 1000;
 
 /** Entries are kept newest first. */
 function cleaned(list: readonly unknown[]): string[] {
