@@ -15,6 +15,8 @@ const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
 
 /** An article of a channel whose text the app shows itself, with its text stored. */
 const IN_APP_ARTICLE = 'n0005';
+/** An article of a channel whose articles open as their web page. */
+const PAGE_ARTICLE = 'n0007';
 const served = (id: string) => dataset.news[id].url.replace('http://zembo-demo.invalid', baseURL);
 
 const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
@@ -179,11 +181,26 @@ test.describe('saved articles', () => {
     await details(page).getByTestId('bookmark').click();
     await expect.poll(() => storedBookmarks(uid)).toEqual([IN_APP_ARTICLE, fromDevice]);
 
+    // The third from the web preview's bar.
+    await page.goto(`/?url=${encodeURIComponent(served(PAGE_ARTICLE))}`);
+    const previewBookmark = page
+      .locator('.preview-page:not(.ion-page-hidden)')
+      .getByTestId('bookmark');
+    await previewBookmark.click();
+    await expect(previewBookmark).toHaveAttribute('aria-pressed', 'true');
+    await snap(page, testInfo, 'saved-preview-bar');
+    await expect
+      .poll(() => storedBookmarks(uid))
+      .toEqual([PAGE_ARTICLE, IN_APP_ARTICLE, fromDevice]);
+
     const other = await secondBrowser(browser);
     await other.goto(`/?demoUser=${uid}`);
-    await expect(other.getByTestId('open-saved')).toContainText('2');
+    await expect(other.getByTestId('open-saved')).toContainText('3');
     await openSaved(other);
-    await expect(rows(other)).toHaveCount(2);
+    await expect(rows(other)).toHaveCount(3);
+    // An entry opens as a card does: this channel's articles as their web page.
+    await rows(other).nth(0).locator('.saved-open').click();
+    await expect(other).toHaveURL(/\/preview/);
     await snap(other, testInfo, 'saved-second-browser');
     await other.context().close();
   });
