@@ -206,6 +206,31 @@ test.describe('saved articles', () => {
   });
 });
 
+test('an article the backend no longer has shows as removed and goes at the next save', async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('zembo.prefs.bookmarks', JSON.stringify(['gone-article', 'n0005']));
+    }
+  });
+  await page.goto('/');
+  await openSaved(page);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).nth(0)).toContainText(saved.article_removed);
+  await snap(page, testInfo, 'saved-removed-entry');
+
+  // Writing the list again (a removal taken back) leaves the vanished entry out.
+  await rows(page).nth(1).getByTestId('saved-remove').click();
+  await toast(page).getByRole('button', { name: saved.undo }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).nth(0)).toHaveAttribute('data-entry', 'n0005');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zembo.prefs.bookmarks')))
+    .toBe(JSON.stringify(['n0005']));
+});
+
 async function secondBrowser(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...test.info().project.use, baseURL });
   return context.newPage();
