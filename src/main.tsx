@@ -1,6 +1,6 @@
 import { CompositionRoot } from './app/composition-root';
 import { AppBlocObserver } from './app/app-bloc-observer';
-import { createPlatformAdapters, detectRunPlatform, startAdMob } from './app/create-adapters';
+import { createPlatformAdapters, detectDevicePlatform, startAdMob } from './app/create-adapters';
 import { DefaultFirebaseOptions } from './app/firebase-options';
 import { showStartFailure } from './app/start-failure';
 import { setBlocObserver } from './core/bloc';
@@ -28,7 +28,7 @@ function frameworkError(error: unknown): void {
 async function start(): Promise<void> {
   // 1. The page is ready before any platform service is called.
   await domReady();
-  const platform = detectRunPlatform();
+  const platform = detectDevicePlatform();
 
   // 2. The ad SDK starts initialising in the background.
   void startAdMob(platform).catch(frameworkError);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Routes, useAppNavigation } from '../ui/navigation';
 import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useRoot } from '../ui/root-context';
-import { useAppInfo, useExternalBrowser, useRunPlatform } from '../ui/platform-hooks';
+import { useAppInfo, useExternalBrowser, useDevicePlatform } from '../ui/platform-hooks';
 import { devLog } from '../core/developer-log';
 import { errorText, unawaited } from '../core/uncaught';
 import { useBlocListener, useBlocState } from '../core/use-bloc';
@@ -73,7 +73,7 @@ export default function SettingsScreen() {
   const { settingsBloc, authenticationBloc } = root;
   const appInfo = useAppInfo();
   const externalBrowser = useExternalBrowser();
-  const platform = useRunPlatform();
+  const platform = useDevicePlatform();
   const translate = useTranslate();
   const navigation = useAppNavigation();
   const settingsState = useBlocState(settingsBloc);

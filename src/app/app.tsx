@@ -9,7 +9,7 @@ import { useBlocListener, useBlocState } from '../core/use-bloc';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { deviceLocale, resolveLocale } from '../l10n/locale';
 import { LocalizationsContext } from '../l10n/use-localizations';
-import { Home2Screen } from '../shell/home2-screen';
+import { Home2Screen } from '../shell/home-screen';
 import type { CompositionRoot } from './composition-root';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { Routes } from '../ui/navigation';

@@ -7,14 +7,14 @@ import { DemoRemoteConfig } from '../platform/demo/demo-remote-config';
 import { detectPlatform } from '../platform/native/detect-platform';
 import { webDeviceAdapters, type DeviceAdapters, type DeviceSettings } from './device-adapters';
 import type { FirebaseOptions } from './firebase-options';
-import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
+import type { PlatformAdapters, DevicePlatform } from '../platform/platform-adapters';
 
-export function detectRunPlatform(): RunPlatform {
+export function detectDevicePlatform(): DevicePlatform {
   return detectPlatform();
 }
 
 /** Natively the shell starts the second ad SDK; the web has none. */
-export async function startAdMob(platform: RunPlatform, sdk?: AdMobSdk): Promise<void> {
+export async function startAdMob(platform: DevicePlatform, sdk?: AdMobSdk): Promise<void> {
   if (platform === 'web') return;
   const admob = sdk ?? (await import('./native-device-adapters')).nativeAdMob();
   await admob.initialize();
@@ -36,7 +36,7 @@ function deviceSettings(): DeviceSettings {
 }
 
 /** The device-side services; the shells' own, through their plugins, load only in the shells. */
-async function deviceAdapters(platform: RunPlatform): Promise<DeviceAdapters> {
+async function deviceAdapters(platform: DevicePlatform): Promise<DeviceAdapters> {
   if (platform === 'web') return webDeviceAdapters(platform, deviceSettings());
   const { nativeDeviceAdapters } = await import('./native-device-adapters');
   return nativeDeviceAdapters(platform, deviceSettings());
@@ -48,7 +48,7 @@ async function deviceAdapters(platform: RunPlatform): Promise<DeviceAdapters> {
  * Messaging and the demo user read the launch address, so this runs before the first render.
  */
 export async function createPlatformAdapters(
-  platform: RunPlatform,
+  platform: DevicePlatform,
   options: FirebaseOptions | null,
 ): Promise<PlatformAdapters> {
   const device = await deviceAdapters(platform);

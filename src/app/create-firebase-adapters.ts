@@ -6,11 +6,11 @@ import { FirebaseWebMessaging } from '../platform/firebase/firebase-web-messagin
 import { createFirestoreDatabase } from '../platform/firebase/firestore-database';
 import { NativeMessaging } from '../platform/native/native-messaging';
 import type { FirebaseOptions } from './firebase-options';
-import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
+import type { PlatformAdapters, DevicePlatform } from '../platform/platform-adapters';
 
 /** The cloud project's clients, over its default app instance (initialised and waited for here). */
 export async function createFirebaseAdapters(
-  platform: RunPlatform,
+  platform: DevicePlatform,
   options: FirebaseOptions,
 ): Promise<Pick<PlatformAdapters, 'documentDatabase' | 'remoteConfig' | 'messaging' | 'auth'>> {
   const app = await initializeFirebaseApp(options);

@@ -12,7 +12,7 @@ import { WebScreenOrientation } from '../platform/web/web-screen-orientation';
 import { WebShareSheet } from '../platform/web/web-share-sheet';
 import { WebSignInClient } from '../platform/web/web-sign-in-client';
 import { WebSystemBars } from '../platform/web/web-system-bars';
-import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
+import type { PlatformAdapters, DevicePlatform } from '../platform/platform-adapters';
 
 /** The build's settings the device services are made with. */
 export interface DeviceSettings {
@@ -30,7 +30,7 @@ export type DeviceAdapters = Omit<
 >;
 
 /** What the browser and the shells share. */
-export function sharedDeviceAdapters(platform: RunPlatform, settings: DeviceSettings) {
+export function sharedDeviceAdapters(platform: DevicePlatform, settings: DeviceSettings) {
   return {
     platform,
     httpClient: new FetchHttpClient(),
@@ -45,7 +45,10 @@ export function sharedDeviceAdapters(platform: RunPlatform, settings: DeviceSett
 }
 
 /** The browser's device services. */
-export function webDeviceAdapters(platform: RunPlatform, settings: DeviceSettings): DeviceAdapters {
+export function webDeviceAdapters(
+  platform: DevicePlatform,
+  settings: DeviceSettings,
+): DeviceAdapters {
   return {
     ...sharedDeviceAdapters(platform, settings),
     openPreferences: openWebPreferences(),

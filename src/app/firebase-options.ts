@@ -19,7 +19,12 @@ export interface FirebaseOptions {
   iosBundleId?: string;
 }
 
-export type AppPlatform = 'android' | 'ios' | 'web' | 'linux' | 'macos' | 'windows' | string;
+/**
+ * A platform the cloud options may be asked for: the three the app runs on, and the desktop
+ * systems (and any other name) that are refused with an "unsupported" error.
+ */
+export type FirebaseOptionsPlatform =
+  'android' | 'ios' | 'web' | 'linux' | 'macos' | 'windows' | string;
 
 export class UnsupportedError extends Error {
   override name = 'UnsupportedError';
@@ -58,7 +63,7 @@ export const DefaultFirebaseOptions = {
    * Desktop operating systems and unknown platforms are refused outright: start-up stops there.
    */
   currentPlatform(
-    platform: AppPlatform,
+    platform: FirebaseOptionsPlatform,
     env: Env = buildEnvironment.firebaseVariables,
   ): FirebaseOptions | null {
     switch (platform) {

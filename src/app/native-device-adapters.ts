@@ -10,12 +10,12 @@ import { NativeScreenOrientation } from '../platform/native/native-screen-orient
 import { NativeShareSheet } from '../platform/native/native-share-sheet';
 import { NativeSystemBars } from '../platform/native/native-system-bars';
 import { NativeUpdatePrompt } from '../platform/native/native-update-prompt';
-import type { RunPlatform } from '../platform/platform-adapters';
+import type { DevicePlatform } from '../platform/platform-adapters';
 import { sharedDeviceAdapters, type DeviceAdapters, type DeviceSettings } from './device-adapters';
 
 /** The shells' device services, through Capacitor's plugins; loaded only in the shells. */
 export function nativeDeviceAdapters(
-  platform: Exclude<RunPlatform, 'web'>,
+  platform: Exclude<DevicePlatform, 'web'>,
   settings: DeviceSettings,
 ): DeviceAdapters {
   return {

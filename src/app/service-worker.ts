@@ -1,13 +1,13 @@
 import { buildEnvironment } from '../core/build-environment';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { detectPlatform } from '../platform/native/detect-platform';
-import type { RunMode, RunPlatform } from '../platform/platform-adapters';
+import type { RunMode, DevicePlatform } from '../platform/platform-adapters';
 
 /** What the registration needs from the page; the defaults are the browser's own. */
 export interface ServiceWorkerHost {
   container: ServiceWorkerContainer | undefined;
-  platform: RunPlatform;
+  platform: DevicePlatform;
   /** Builds only: the development server's modules are not an app shell worth keeping. */
   production: boolean;
   secure: boolean;
@@ -19,7 +19,7 @@ export interface ServiceWorkerHost {
   loadedResources: () => { urls: string[]; pictures: string[] };
 }
 
-function browserHost(platform: RunPlatform): ServiceWorkerHost {
+function browserHost(platform: DevicePlatform): ServiceWorkerHost {
   return {
     container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
     platform,
@@ -77,10 +77,10 @@ export async function registerServiceWorker(
     });
     void container.ready
       .then((ready) => reportLoaded(ready.active, host))
-      .catch((error: unknown) => debugPrint(`Service worker: ${errorText(error)}`));
+      .catch((error: unknown) => devLog(`Service worker: ${errorText(error)}`));
     return registration;
   } catch (error) {
-    debugPrint(`Service worker not registered: ${errorText(error)}`);
+    devLog(`Service worker not registered: ${errorText(error)}`);
     return null;
   }
 }

@@ -8,7 +8,7 @@ import parse, {
 } from 'html-react-parser';
 import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '../ui/navigation';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../core/web-address';
@@ -41,7 +41,7 @@ function replacedElement(
   try {
     rule = elementRule(node.name, node.attribs, context);
   } catch (error) {
-    debugPrint(errorText(error));
+    devLog(errorText(error));
     // Frames are only ever shown as one of the two views above; one that fits neither is left out.
     return node.name === 'iframe' ? <></> : undefined;
   }
@@ -127,7 +127,7 @@ function renderArticle(html: string, context: ArticleRenderContext): ReactNode {
       try {
         return replacedElement(node, options, context);
       } catch (error) {
-        debugPrint(errorText(error));
+        devLog(errorText(error));
         return <></>;
       }
     },
@@ -288,7 +288,7 @@ function PictureViewer(props: { src: string; alt: string; open: boolean; onClose
     }
     present({ cssClass: 'article-viewer', onDidDismiss: () => closed.current() }).catch(
       (error: unknown) => {
-        debugPrint(`Picture viewer not opened: ${errorText(error)}`);
+        devLog(`Picture viewer not opened: ${errorText(error)}`);
         closed.current();
       },
     );

@@ -11,7 +11,7 @@ import {
 import { ErrorBoundary } from '../ui/error-boundary';
 import { Routes, useAppNavigation } from '../ui/navigation';
 import type { NewsChannel } from '../channels';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { whenIdle } from '../core/when-idle';
 import { errorText } from '../core/uncaught';
 import { useBlocListener } from '../core/use-bloc';
@@ -157,7 +157,7 @@ export function useArticleOpener(): ReactNode {
     }).catch((error: unknown) => {
       // Ionic's modal could not be fetched (offline before it ever loaded): nothing opened.
       setArticle(null);
-      debugPrint(`Article not opened: ${errorText(error)}`);
+      devLog(`Article not opened: ${errorText(error)}`);
     });
   });
 

@@ -10,7 +10,7 @@ import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
 import { useRoot } from '../ui/root-context';
 import { useExternalBrowser } from '../ui/platform-hooks';
 import type { NewsChannel } from '../channels';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText, unawaited } from '../core/uncaught';
 import { useBlocListener } from '../core/use-bloc';
 import { AutoFitText } from '../ui/auto-fit-text';
@@ -148,7 +148,7 @@ export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScr
       if (!isWebAddress(url)) return;
       externalBrowser
         .open(url)
-        .catch((error: unknown) => debugPrint(`Opening ${url} failed: ${errorText(error)}`));
+        .catch((error: unknown) => devLog(`Opening ${url} failed: ${errorText(error)}`));
     },
     [externalBrowser],
   );

@@ -52,7 +52,8 @@ export function embedAddress(videoId: string, fullscreenButton: boolean): string
   return `${EMBED_BASE}${videoId}?${playerParameters(fullscreenButton).toString()}`;
 }
 
-export type PlayerCommand = 'playVideo' | 'stopVideo' | 'pauseVideo' | 'cueVideoById';
+/** The embedded player's API functions this app calls, by their names in that API. */
+export type YoutubeApiFunction = 'playVideo' | 'stopVideo' | 'pauseVideo' | 'cueVideoById';
 
 export interface YoutubePlayerProps {
   videoId: string;
@@ -133,7 +134,7 @@ export function YoutubePlayer({
   const validId = isVideoId(videoId);
   const source = validId && load ? embedAddress(videoId, fullscreenButton) : undefined;
 
-  const send = useCallback((func: PlayerCommand, args: unknown[] = []) => {
+  const send = useCallback((func: YoutubeApiFunction, args: unknown[] = []) => {
     const target = frameRef.current?.contentWindow;
     if (!target) return;
     target.postMessage(JSON.stringify({ event: 'command', func, args }), EMBED_ORIGIN);

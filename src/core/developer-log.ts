@@ -11,9 +11,6 @@ export function devLog(line: string): void {
   console.log(line);
 }
 
-/** Debug output of SDK callbacks; same sink, kept separate so callers say what they mean. */
-export const debugPrint = devLog;
-
 export function recentLogLines(): readonly string[] {
   return lines.slice();
 }

@@ -29,13 +29,17 @@ export interface NewsItemSingleWidgetProps {
 /** The longest a card's video frame waits for a quiet moment to load. */
 const FRAME_WAIT_MS = 1000;
 
-export type PlayerCommand = 'play' | 'stop' | null;
+/** What the inline player is told when the card's visibility changes; null: nothing. */
+export type VisibilityCommand = 'play' | 'stop' | null;
 
 /**
  * What the inline player does when its visible fraction is reported: it starts only when it is
  * wholly on screen and autoplay is on, and stops only when it is wholly off screen.
  */
-export function visibilityCommand(fraction: number, settings: Settings | undefined): PlayerCommand {
+export function visibilityCommand(
+  fraction: number,
+  settings: Settings | undefined,
+): VisibilityCommand {
   if (fraction >= 1) return settings?.autoplayVideos === true ? 'play' : null;
   if (fraction <= 0) return 'stop';
   return null;

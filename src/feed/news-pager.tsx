@@ -18,7 +18,7 @@ import type { NewsChannel } from '../channels';
 import { whenIdle } from '../core/when-idle';
 import { useTranslate } from '../l10n/use-localizations';
 import type { NewsBundle } from '../news';
-import { loadFeedElements } from './feed-elements';
+import { loadFeedElements } from './feed-elements-loader';
 import { FeedPage } from './feed-page-layouts';
 import './news-page.css';
 import { keepBoxUnscrolled, pagePosition, prefersReducedMotion } from './pager-semantics';

@@ -6,7 +6,7 @@ import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news';
 import type { ShareOrigin } from '../platform/share-sheet';
 import './cards.css';
-import './feed-elements';
+import './feed-elements-loader';
 import { Glyph } from '../ui/glyph';
 
 /** Replaces only the first occurrence, and takes the replacement literally ("$&" stays "$&"). */

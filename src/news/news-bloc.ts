@@ -284,30 +284,31 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
     let bigDone = false;
     let adDone = false;
     const lastItem = items[items.length - 1];
-    for (const x of items) {
-      const isLast = x.equals(lastItem);
+    for (const article of items) {
+      const isLast = article.equals(lastItem);
       if (batch.length === 0) {
-        batch.push(new NewsBundle([x], fromZero));
+        batch.push(new NewsBundle([article], fromZero));
         continue;
       }
       const last = batch[batch.length - 1];
-      const n = last.news.length;
-      if (last.isFirstBundle && n < 3) {
-        last.news.push(x);
+      // Articles the last bundle held before this one.
+      const held = last.news.length;
+      if (last.isFirstBundle && held < 3) {
+        last.news.push(article);
         if (last.news.length === 3 && !isLast) batch.push(new NewsBundle([], false));
         continue;
       }
-      if (n === 2 && bigDone) {
-        batch.push(new NewsBundle([x], false));
+      if (held === 2 && bigDone) {
+        batch.push(new NewsBundle([article], false));
         continue;
       }
       let skip = false;
-      if (n === 2) {
-        last.news.push(x);
+      if (held === 2) {
+        last.news.push(article);
         bigDone = true;
-      } else if (n <= 1) {
-        last.news.push(x);
-        if (n === 0 && !adDone) {
+      } else if (held <= 1) {
+        last.news.push(article);
+        if (held === 0 && !adDone) {
           last.news.push(News.adSlot(this.now()));
           if (!isLast) batch.push(new NewsBundle([], false));
           adDone = true;
@@ -319,8 +320,8 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
         continue;
       }
       // Drawn even when it cannot matter, so that a seed replays every later draw alike.
-      const r = random.nextInt(2);
-      if (!skip && r === 0 && !isLast) batch.push(new NewsBundle([], false));
+      const draw = random.nextInt(2);
+      if (!skip && draw === 0 && !isLast) batch.push(new NewsBundle([], false));
     }
     return batch;
   }

@@ -18,7 +18,8 @@ import type { ShareSheet } from './share-sheet';
 import type { SystemBars } from './system-bars';
 
 export type RunMode = 'demo' | 'firebase';
-export type RunPlatform = 'android' | 'ios' | 'web';
+/** Where the app runs: inside the Android or iOS shell, or in a browser (everything else). */
+export type DevicePlatform = 'android' | 'ios' | 'web';
 
 /**
  * Everything the app needs from outside, chosen once at start-up by run mode and platform.
@@ -26,7 +27,7 @@ export type RunPlatform = 'android' | 'ios' | 'web';
  */
 export interface PlatformAdapters {
   readonly mode: RunMode;
-  readonly platform: RunPlatform;
+  readonly platform: DevicePlatform;
   readonly documentDatabase: DocumentDatabase;
   readonly httpClient: HttpClient;
   readonly openPreferences: OpenPreferences;

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import type { AdNetwork, AdType, MrecCallbacks } from '../platform/ads';
 
@@ -7,12 +7,12 @@ const AD_TYPES: readonly AdType[] = ['mrec', 'banner'];
 
 /** Each callback of the feed's rectangle ads leaves one line in the debug output. */
 const mrecLogCallbacks: MrecCallbacks = {
-  onLoaded: (isPrecache) => debugPrint(`MREC Loaded (Precache: ${isPrecache ? 'true' : 'false'})`),
-  onFailedToLoad: () => debugPrint('MREC Failed to Load'),
-  onShown: () => debugPrint('MREC Shown'),
-  onShowFailed: () => debugPrint('MREC Show Failed'),
-  onClicked: () => debugPrint('MREC Clicked'),
-  onExpired: () => debugPrint('MREC Expired'),
+  onLoaded: (isPrecache) => devLog(`MREC Loaded (Precache: ${isPrecache ? 'true' : 'false'})`),
+  onFailedToLoad: () => devLog('MREC Failed to Load'),
+  onShown: () => devLog('MREC Shown'),
+  onShowFailed: () => devLog('MREC Show Failed'),
+  onClicked: () => devLog('MREC Clicked'),
+  onExpired: () => devLog('MREC Expired'),
 };
 
 /** An error description as one line, however the network formatted it. */
@@ -36,13 +36,13 @@ export async function startAds({
   try {
     await adNetwork.setLogLevel(AD_LOG_LEVEL);
   } catch (error) {
-    debugPrint(`Appodeal setLogLevel failed: ${errorText(error)}`);
+    devLog(`Appodeal setLogLevel failed: ${errorText(error)}`);
   }
   const initialisation = (async () => adNetwork.initialize(adNetworkKey, AD_TYPES))();
   try {
     adNetwork.setMrecCallbacks(mrecLogCallbacks);
   } catch (error) {
-    debugPrint(`Appodeal setMrecCallbacks failed: ${errorText(error)}`);
+    devLog(`Appodeal setMrecCallbacks failed: ${errorText(error)}`);
   }
   let errors: string[];
   try {
@@ -51,6 +51,6 @@ export async function startAds({
     // A network that cannot start at all reports that as its one error.
     errors = [errorText(error)];
   }
-  for (const description of errors) debugPrint(oneLine(String(description)));
-  debugPrint(`Appodeal onInitializationFinished: errors - ${errors.length}`);
+  for (const description of errors) devLog(oneLine(String(description)));
+  devLog(`Appodeal onInitializationFinished: errors - ${errors.length}`);
 }

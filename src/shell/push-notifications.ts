@@ -1,5 +1,5 @@
 import type { Messaging } from '../platform/messaging';
-import { devLog, debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 
 /** Opens the article an alert names; the home screen sends `GetSingleNews` with the address. */
@@ -67,7 +67,7 @@ export class PushNotifications {
     try {
       await this.client_().subscribeToTopic(topic);
     } catch (error) {
-      debugPrint(`Firebase Messaging: subscribe to ${topic} failed: ${errorText(error)}`);
+      devLog(`Firebase Messaging: subscribe to ${topic} failed: ${errorText(error)}`);
     }
   }
 
@@ -76,7 +76,7 @@ export class PushNotifications {
     try {
       await this.client_().unsubscribeFromTopic(topic);
     } catch (error) {
-      debugPrint(`Firebase Messaging: unsubscribe from ${topic} failed: ${errorText(error)}`);
+      devLog(`Firebase Messaging: unsubscribe from ${topic} failed: ${errorText(error)}`);
     }
   }
 

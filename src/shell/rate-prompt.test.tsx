@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompositionRoot } from '../app/composition-root';
-import type { RunPlatform } from '../platform/platform-adapters';
+import type { DevicePlatform } from '../platform/platform-adapters';
 import { RootProvider } from '../ui/root-context';
 import { clearDevLog } from '../core/developer-log';
 import { AppLocalizations } from '../l10n/app-localizations';
@@ -27,7 +27,7 @@ async function english(): Promise<AppLocalizations> {
 }
 
 interface Device {
-  platform?: RunPlatform;
+  platform?: DevicePlatform;
   storeUrl?: string | null;
   reviewAvailable?: boolean;
   /** Launches before this one and days since the first. */

@@ -6,9 +6,9 @@ import {
   useExternalBrowser,
   usePreferences,
   useReviewPrompt,
-  useRunPlatform,
+  useDevicePlatform,
 } from '../ui/platform-hooks';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { useTranslate } from '../l10n/use-localizations';
 import { isWebAddress } from '../core/web-address';
@@ -16,7 +16,7 @@ import { RATE_ROLES, RateConditions, rateOutcomeOf, type RateOutcome } from './r
 import './shell-dialogs.css';
 
 function reportFailure(what: string) {
-  return (error: unknown) => debugPrint(`Rate prompt: ${what} failed: ${errorText(error)}`);
+  return (error: unknown) => devLog(`Rate prompt: ${what} failed: ${errorText(error)}`);
 }
 
 /** Opens this app's page in the store, where the platform has one. */
@@ -24,7 +24,7 @@ async function openStorePage(appInfo: AppInfo, externalBrowser: ExternalBrowser)
   const url = appInfo.storePageUrl();
   if (!url) return;
   if (!isWebAddress(url)) {
-    debugPrint('Rate prompt: the store page is not a web address; not opened');
+    devLog('Rate prompt: the store page is not a web address; not opened');
     return;
   }
   await externalBrowser.open(url);
@@ -37,7 +37,7 @@ async function openStorePage(appInfo: AppInfo, externalBrowser: ExternalBrowser)
  */
 export function useRatePrompt(): void {
   const openPreferences = usePreferences();
-  const platform = useRunPlatform();
+  const platform = useDevicePlatform();
   const reviewPrompt = useReviewPrompt();
   const appInfo = useAppInfo();
   const externalBrowser = useExternalBrowser();

@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import { useMotionSensor, useScreenCapture } from '../ui/platform-hooks';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { HOME_SHAKE_OPTIONS, ShakeDetector } from './shake-detector';
 import './shell-dialogs.css';
@@ -50,7 +50,7 @@ export function useShakeReport(content: RefObject<HTMLElement | null>): void {
       });
     };
     const detector = new ShakeDetector(() => {
-      report().catch((error: unknown) => debugPrint(`Shake report: ${errorText(error)}`));
+      report().catch((error: unknown) => devLog(`Shake report: ${errorText(error)}`));
     }, HOME_SHAKE_OPTIONS);
 
     let stopped = false;
@@ -61,7 +61,7 @@ export function useShakeReport(content: RefObject<HTMLElement | null>): void {
         if (stopped) stopListening();
         else stop = stopListening;
       })
-      .catch((error: unknown) => debugPrint(`Shake detection unavailable: ${errorText(error)}`));
+      .catch((error: unknown) => devLog(`Shake detection unavailable: ${errorText(error)}`));
     return () => {
       stopped = true;
       stop?.();

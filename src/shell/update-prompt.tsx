@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAppUpdate } from '../ui/platform-hooks';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 
 /**
@@ -15,6 +15,6 @@ export function useUpdatePrompt(): void {
     started.current = true;
     prompt
       .checkAndPrompt()
-      .catch((error: unknown) => debugPrint(`Update check failed: ${errorText(error)}`));
+      .catch((error: unknown) => devLog(`Update check failed: ${errorText(error)}`));
   }, [prompt]);
 }

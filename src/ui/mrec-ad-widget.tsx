@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAdNetwork } from './platform-hooks';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { MREC_SIZE, type AdNetwork, type AdSize } from '../platform/ads';
 import './ad-views.css';
@@ -23,7 +23,7 @@ export function AdView({ adNetwork, size, placement, className }: AdViewProps) {
     try {
       return adNetwork.showAdView(element, size, placement);
     } catch (error) {
-      debugPrint(`Ad view for ${placement} failed: ${errorText(error)}`);
+      devLog(`Ad view for ${placement} failed: ${errorText(error)}`);
       return undefined;
     }
   }, [adNetwork, size, placement]);
@@ -78,7 +78,7 @@ export const MrecAdSlot = memo(function MrecAdSlot({ adId, adNetwork }: MrecAdSl
       }
       if (!leftView.current) {
         adNetwork.hide('mrec').catch((error: unknown) => {
-          debugPrint(`MREC hide failed: ${errorText(error)}`);
+          devLog(`MREC hide failed: ${errorText(error)}`);
         });
       }
       leftView.current = true;

@@ -3,7 +3,7 @@ import type { AppInfo } from '../platform/app-info';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { ExternalBrowser } from '../platform/external-browser';
 import type { MotionSensor } from '../platform/motion';
-import type { PlatformAdapters, RunPlatform } from '../platform/platform-adapters';
+import type { PlatformAdapters, DevicePlatform } from '../platform/platform-adapters';
 import type { OpenPreferences } from '../platform/preferences';
 import type { RemoteConfig } from '../platform/remote-config';
 import type { ReviewPrompt, UpdatePrompt } from '../platform/review-prompt';
@@ -42,7 +42,7 @@ export function useAppInfo(): AppInfo {
 }
 
 /** The platform the app runs on. */
-export function useRunPlatform(): RunPlatform {
+export function useDevicePlatform(): DevicePlatform {
   return useAdapters().platform;
 }
 

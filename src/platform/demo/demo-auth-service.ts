@@ -1,6 +1,6 @@
 import type { AuthService, AuthUser } from '../auth-service';
 import { isWebAddress } from '../../core/web-address';
-import { debugPrint } from '../../core/developer-log';
+import { devLog } from '../../core/developer-log';
 import { removeParams, type AddressHistory, type LaunchAddress } from '../web/launch-message';
 import { DEMO_TOKEN_KEY } from './demo-database';
 import { DEMO_USER_ID_RULE, isDemoUserId } from './demo-user-id';
@@ -32,7 +32,7 @@ export function demoUserFromAddress(href: string): AuthUser | null {
   const uid = params.get('demoUser');
   if (uid === null) return null;
   if (!isDemoUserId(uid)) {
-    debugPrint(`Demo sign-in refused: ${DEMO_USER_ID_RULE}`);
+    devLog(`Demo sign-in refused: ${DEMO_USER_ID_RULE}`);
     return null;
   }
   const text = (name: string) => {
@@ -41,7 +41,7 @@ export function demoUserFromAddress(href: string): AuthUser | null {
   };
   let photoURL = text('demoPhoto');
   if (photoURL !== null && !isWebAddress(photoURL)) {
-    debugPrint('Demo sign-in: demoPhoto ignored, it is not an http or https address.');
+    devLog('Demo sign-in: demoPhoto ignored, it is not an http or https address.');
     photoURL = null;
   }
   return { uid, displayName: text('demoName'), email: text('demoEmail'), photoURL };
@@ -67,7 +67,7 @@ export class DemoAuthService implements AuthService {
     const user = demoUserFromAddress(location.href);
     if (user !== null) {
       this.storage.setItem(DEMO_USER_KEY, JSON.stringify(user));
-      debugPrint(`Demo sign-in: ${user.uid}`);
+      devLog(`Demo sign-in: ${user.uid}`);
     }
     // The address has done its work; a reload after a sign-out must not sign in again.
     removeParams(location, options.history ?? window.history, DEMO_USER_PARAMS);
@@ -86,7 +86,7 @@ export class DemoAuthService implements AuthService {
       // Nobody can use it (the backend refuses its writes) and, unread, it shows no sign-out
       // control to clear it with: the device forgets it and goes on signed out, on its own
       // settings, as the real service does with a session it cannot restore.
-      debugPrint('Demo sign-in dropped: the kept demo user is damaged or refused by the backend.');
+      devLog('Demo sign-in dropped: the kept demo user is damaged or refused by the backend.');
       await this.signOut();
       return null;
     }

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/developer-log';
+import { devLog } from '../../core/developer-log';
 import type {
   CollectionQuery,
   DocumentData,
@@ -156,7 +156,7 @@ export class DemoDatabase implements DocumentDatabase {
         return docs;
       } catch (error) {
         if (!(error instanceof DatabaseError && error.code === 'unavailable')) throw error;
-        debugPrint(`DemoDatabase: ${query.collection} query answered from the device cache`);
+        devLog(`DemoDatabase: ${query.collection} query answered from the device cache`);
       }
     }
     await this.writes;
@@ -242,7 +242,7 @@ export class DemoDatabase implements DocumentDatabase {
     this.writes = this.writes
       .then(() => this.cache.put(collection, docs))
       .catch((error: unknown) => {
-        debugPrint(`DemoDatabase: could not keep ${collection} documents on the device: ${error}`);
+        devLog(`DemoDatabase: could not keep ${collection} documents on the device: ${error}`);
       });
   }
 

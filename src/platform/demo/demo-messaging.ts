@@ -1,5 +1,5 @@
 import type { LaunchMessage, Messaging } from '../messaging';
-import { debugPrint } from '../../core/developer-log';
+import { devLog } from '../../core/developer-log';
 import { authorizationStatusOf, browserNotificationPermission } from '../web/authorization-status';
 import { takeLaunchMessage } from '../web/launch-message';
 
@@ -81,13 +81,13 @@ export class DemoMessaging implements Messaging {
     checkTopicName(topic);
     const topics = readDemoSubscriptions(this.storage);
     if (!topics.includes(topic)) this.write([...topics, topic]);
-    debugPrint(`Demo messaging: subscribed to ${topic}`);
+    devLog(`Demo messaging: subscribed to ${topic}`);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     checkTopicName(topic);
     this.write(readDemoSubscriptions(this.storage).filter((item) => item !== topic));
-    debugPrint(`Demo messaging: unsubscribed from ${topic}`);
+    devLog(`Demo messaging: unsubscribed from ${topic}`);
   }
 
   private write(topics: string[]): void {

@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
 import type { LaunchMessage, Messaging } from '../messaging';
-import { debugPrint } from '../../core/developer-log';
+import { devLog } from '../../core/developer-log';
 import { authorizationStatusOf } from '../web/authorization-status';
 import { takeLaunchMessage } from '../web/launch-message';
 
@@ -37,7 +37,7 @@ export class FirebaseWebMessaging implements Messaging {
   async getToken(): Promise<string | null> {
     // Without these the SDK would reject; the page simply cannot receive pushes then.
     if (!this.vapidKey) {
-      debugPrint('Firebase Messaging: no web push key configured; no token');
+      devLog('Firebase Messaging: no web push key configured; no token');
       return null;
     }
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
@@ -55,10 +55,10 @@ export class FirebaseWebMessaging implements Messaging {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    debugPrint(`Firebase Messaging: topics are not available on the web (subscribe ${topic})`);
+    devLog(`Firebase Messaging: topics are not available on the web (subscribe ${topic})`);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    debugPrint(`Firebase Messaging: topics are not available on the web (unsubscribe ${topic})`);
+    devLog(`Firebase Messaging: topics are not available on the web (unsubscribe ${topic})`);
   }
 }

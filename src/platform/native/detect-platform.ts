@@ -1,4 +1,4 @@
-export type RuntimePlatform = 'android' | 'ios' | 'web';
+import type { DevicePlatform } from '../platform-adapters';
 
 interface ShellWindow {
   CapacitorCustomPlatform?: { name?: unknown } | null;
@@ -13,7 +13,7 @@ interface ShellWindow {
  */
 export function detectPlatform(
   win: ShellWindow = window as unknown as ShellWindow,
-): RuntimePlatform {
+): DevicePlatform {
   const custom = win.CapacitorCustomPlatform?.name;
   const platform =
     typeof custom === 'string'

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { debugPrint } from '../../core/developer-log';
+import { devLog } from '../../core/developer-log';
 import { errorText } from '../../core/uncaught';
 import type { AdNetwork, AdSize, AdType, MrecCallbacks } from '../ads';
 
@@ -54,7 +54,7 @@ function sameFrame(a: AdFrame, b: AdFrame): boolean {
 }
 
 function logFailure(what: string) {
-  return (error: unknown) => debugPrint(`Appodeal ${what} failed: ${errorText(error)}`);
+  return (error: unknown) => devLog(`Appodeal ${what} failed: ${errorText(error)}`);
 }
 
 /** The ad network in the native shells, through the shell's Appodeal plugin. */

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/developer-log';
+import { devLog } from '../../core/developer-log';
 import { MREC_SIZE, type AdNetwork, type AdSize, type AdType, type MrecCallbacks } from '../ads';
 
 function isMrec(size: AdSize): boolean {
@@ -79,7 +79,7 @@ export class WebAdNetwork implements AdNetwork {
         this.callbacks.onFailedToLoad();
       }
     }
-    if (!this.initialised) debugPrint(`Ad view for ${placement} shown before initialisation`);
+    if (!this.initialised) devLog(`Ad view for ${placement} shown before initialisation`);
     return () => {
       slot.removeEventListener('click', onClick);
       slot.remove();

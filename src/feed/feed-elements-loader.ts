@@ -1,6 +1,6 @@
 import type { RefresherEventDetail } from '@ionic/core';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
-import { debugPrint } from '../core/developer-log';
+import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 
 let loading: Promise<void> | undefined;
@@ -14,7 +14,7 @@ export function loadFeedElements(): Promise<void> {
     .then(({ defineFeedElements }) => defineFeedElements())
     .catch((error: unknown) => {
       loading = undefined;
-      debugPrint(`Feed gestures not loaded: ${errorText(error)}`);
+      devLog(`Feed gestures not loaded: ${errorText(error)}`);
     });
   return loading;
 }
