@@ -204,6 +204,7 @@ export default tseslint.config(
       'src/accounts/{app-themes,profile,settings}.ts',
       'src/channels/{channels,news-channel}.ts',
       'src/news/news.ts',
+      'src/saved/bookmarks.ts',
       'src/*/index.ts',
     ],
     ignores: ['src/core/use-bloc.ts'],
