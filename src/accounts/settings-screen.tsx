@@ -83,7 +83,8 @@ export default function SettingsScreen() {
   const version = usePackageVersion(appInfo);
   const storeUrl = appInfo.storePageUrl();
 
-  const { visit, shown } = useScreenLifecycle(Routes.settings);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const { visit, shown } = useScreenLifecycle(Routes.settings, { focusOnEnter: heading });
 
   // Subscribed before the load below is sent, so its answer cannot be missed.
   useBlocListener(settingsBloc, (state) => {
@@ -172,6 +173,7 @@ export default function SettingsScreen() {
         canSave={canSave(copy)}
         onBack={() => navigation.back()}
         onSave={save}
+        headingRef={heading}
       />
       <IonContent>
         {!showContent ? (

@@ -12,6 +12,7 @@ import { LocalizationsContext } from '../l10n/use-localizations';
 import { Home2Screen } from '../shell/home-screen';
 import type { CompositionRoot } from './composition-root';
 import { ErrorBoundary } from '../ui/error-boundary';
+import { useEscapeAsBack } from '../ui/escape-key';
 import { Routes } from '../ui/navigation';
 import { RootProvider } from '../ui/root-context';
 
@@ -23,6 +24,8 @@ const YoutubeVideoScreen = lazy(() => import('../article/youtube-video-screen'))
 const SavedArticlesScreen = lazy(() => import('../saved/saved-articles-screen'));
 
 const APP_TITLE = 'Zembo';
+
+const atHome = () => window.location.pathname === Routes.home;
 
 /**
  * Each on-demand screen suspends on its own: a boundary around the whole outlet would unmount the
@@ -60,6 +63,7 @@ export function App({ root }: { root: CompositionRoot }) {
 function Shell({ root }: { root: CompositionRoot }) {
   useBlocState(root.settingsBloc, (_previous, current) => current instanceof ThemeLoaded);
   const localizations = useLocalizationsLoad(root);
+  useEscapeAsBack(atHome);
 
   useEffect(() => {
     document.title = APP_TITLE;

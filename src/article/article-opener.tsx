@@ -23,6 +23,7 @@ import {
   SingleNewsLoaded,
   type NewsState,
 } from '../news';
+import { NewsUtil } from '../news/views';
 import { useRoot } from '../ui/root-context';
 import { loadModal, useModal } from '../ui/use-modal';
 import './details.css';
@@ -153,6 +154,9 @@ export function useArticleOpener(): ReactNode {
       initialBreakpoint: 1,
       handle: false,
       cssClass: 'details-modal',
+      // The sheet is a dialog named by the article's title, which is also its heading. Ionic
+      // gives the dialog inside it only a label, not a reference to the heading.
+      htmlAttributes: { 'aria-label': NewsUtil.clearTitle(opened.news.title ?? '') },
       onDidDismiss: () => setArticle(null),
     }).catch((error: unknown) => {
       // Ionic's modal could not be fetched (offline before it ever loaded): nothing opened.

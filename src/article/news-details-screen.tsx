@@ -82,6 +82,18 @@ export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScr
   const navigation = useAppNavigation();
   const share = useShareArticle();
   const screen = useRef<HTMLDivElement>(null);
+  // Once the sheet is up, the focus starts at the article's title.
+  const heading = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onPresented = (event: Event) => {
+      const opened = event.target instanceof Element ? event.target : null;
+      if (screen.current && opened?.contains(screen.current)) {
+        heading.current?.focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener('ionModalDidPresent', onPresented);
+    return () => document.removeEventListener('ionModalDidPresent', onPresented);
+  }, []);
   const sheet = useRef<OptionsSheetHandle>(null);
 
   // The kept settings record: the size options change it and send it on, before any reload.
@@ -208,7 +220,7 @@ export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScr
           {news.isHighlight !== true && (
             <div className="details-date">{publicationDateText(news.publicationDate)}</div>
           )}
-          <div className="details-title">
+          <div ref={heading} className="details-title" role="heading" aria-level={2} tabIndex={-1}>
             <AutoFitText
               text={NewsUtil.clearTitle(news.title ?? '')}
               maxSize={20}

@@ -211,12 +211,19 @@ export const OptionsSheet = forwardRef<OptionsSheetHandle, OptionsSheetProps>(fu
         role="button"
         aria-label={translate('details_screen', 'options')}
         aria-expanded={isSheetOpen(position)}
+        tabIndex={0}
         onClick={onGrabBarClick}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          moveTo(isSheetOpen(position) ? SHEET_REST : SHEET_SHOWN, true);
+        }}
       >
         <div className="options-handle" />
         <div className="options-line" />
       </div>
-      <div className="options-below">
+      {/* Lowered, its buttons are out of sight and out of the Tab order. */}
+      <div className="options-below" inert={!isSheetOpen(position)}>
         <div className="options-row">
           <button type="button" className="options-preview" onClick={onPreview}>
             {translate('articles_screen', 'preview')}

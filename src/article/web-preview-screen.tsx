@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from '../ui/ionic-components';
 import { presentToast } from '../ui/overlays';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
 import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useExternalBrowser } from '../ui/platform-hooks';
@@ -86,6 +86,8 @@ export interface WebPreviewViewProps {
   frame: PreviewFrame | null;
   onBack: () => void;
   onOpenOutside: () => void;
+  /** The article's title, which takes the focus when the preview opens. */
+  headingRef?: RefObject<HTMLHeadingElement | null>;
 }
 
 /** The preview's page: the two-line title bar and the framed page filling the rest. */
@@ -95,6 +97,7 @@ export function WebPreviewView({
   frame,
   onBack,
   onOpenOutside,
+  headingRef,
 }: WebPreviewViewProps) {
   const translate = useTranslate();
   const title = news.title ?? '';
@@ -113,9 +116,9 @@ export function WebPreviewView({
             </button>
           </IonButtons>
           <div className="preview-title">
-            <div className="preview-title-article" title={title}>
+            <h1 ref={headingRef} className="preview-title-article" title={title} tabIndex={-1}>
               {title}
-            </div>
+            </h1>
             <div className="preview-title-channel">{newsChannel.labelName}</div>
           </div>
           <IonButtons slot="end">
@@ -171,6 +174,9 @@ function WebPreview({ news, newsChannel, inView }: WebPreviewPayload & { inView:
   // The page is loaded once: later renders keep the frame they started with.
   const [frame] = useState(() => previewFrame(news.url, window.location.origin));
   const leaving = useRef(false);
+  // Each opening mounts this anew: the focus starts at the title.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
 
   const close = useCallback(() => {
     if (leaving.current) return;
@@ -200,6 +206,7 @@ function WebPreview({ news, newsChannel, inView }: WebPreviewPayload & { inView:
       frame={frame}
       onBack={close}
       onOpenOutside={openInBrowser}
+      headingRef={heading}
     />
   );
 }

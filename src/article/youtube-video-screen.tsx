@@ -90,6 +90,9 @@ function VideoStage({ videoId, coverUrl, inView }: VideoPayload & { inView: bool
   const translate = useTranslate();
   const [mode] = useState(() => new VideoScreenMode(orientation, systemBars));
   const closing = useRef(false);
+  // The screen has no title: the focus starts at its one control, the way out.
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => closeButton.current?.focus({ preventScroll: true }), []);
 
   // Leaving by any road (the browser's own back included) puts portrait and the bars back.
   useEffect(() => {
@@ -125,6 +128,7 @@ function VideoStage({ videoId, coverUrl, inView }: VideoPayload & { inView: bool
         />
       </div>
       <button
+        ref={closeButton}
         type="button"
         className="video-close"
         aria-label={translate('video_screen', 'close')}

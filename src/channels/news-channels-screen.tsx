@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonCheckbox, IonSpinner } from '../ui/ionic-components';
 import { presentAlert } from '../ui/overlays';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Routes, useAppNavigation } from '../ui/navigation';
 import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { useRoot } from '../ui/root-context';
@@ -51,10 +51,10 @@ const OPENING: ScreenState = {
  * Loads every enabled channel, then the followed ones, through a holder of the screen's own,
  * which ends when the screen is left. Returns the screen's state and its setter.
  */
-function useChannelChoice() {
+function useChannelChoice(heading: RefObject<HTMLHeadingElement | null>) {
   const root = useRoot();
   const [state, setState] = useState<ScreenState>(OPENING);
-  const { visit, shown } = useScreenLifecycle(Routes.newsChannels);
+  const { visit, shown } = useScreenLifecycle(Routes.newsChannels, { focusOnEnter: heading });
   useEffect(() => {
     if (!shown) return;
     setState(OPENING);
@@ -154,7 +154,8 @@ export default function NewsChannelsScreen() {
   const crashReporter = useCrashReporter();
   const translate = useTranslate();
   const navigation = useAppNavigation();
-  const [state, setState] = useChannelChoice();
+  const heading = useRef<HTMLHeadingElement>(null);
+  const [state, setState] = useChannelChoice(heading);
 
   const select = (change: (selection: readonly NewsChannel[]) => NewsChannel[]) =>
     setState((now) => ({ ...now, selection: change(now.selection) }));
@@ -191,6 +192,7 @@ export default function NewsChannelsScreen() {
         canSave={state.shown}
         onBack={() => navigation.back()}
         onSave={save}
+        headingRef={heading}
       />
       <IonContent>
         {!state.shown ? (

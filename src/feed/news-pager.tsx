@@ -240,7 +240,7 @@ export function NewsPager(props: NewsPagerProps) {
               announcer.current.textContent = pagePosition(
                 template.current,
                 instance.activeIndex,
-                latest.current.length,
+                instance.virtual.slides.length,
               );
             }
             setActiveIndex(instance.activeIndex);

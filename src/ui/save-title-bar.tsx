@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic-components';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
@@ -12,6 +13,8 @@ export interface SaveTitleBarProps {
   canSave: boolean;
   onBack: () => void;
   onSave: () => void;
+  /** The screen's heading, which takes the focus when the screen comes in. */
+  headingRef?: RefObject<HTMLHeadingElement | null>;
 }
 
 /** The title bar of the screens that edit and save: back at the start, save (grey) at the end. */
@@ -23,6 +26,7 @@ export function SaveTitleBar({
   canSave,
   onBack,
   onSave,
+  headingRef,
 }: SaveTitleBarProps) {
   return (
     <IonHeader>
@@ -36,7 +40,11 @@ export function SaveTitleBar({
             <i className="fa-solid fa-arrow-left" aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle className={`zembo-title save-title-bar-title ${prefix}-title`}>{title}</IonTitle>
+        <IonTitle className={`zembo-title save-title-bar-title ${prefix}-title`}>
+          <h1 ref={headingRef} className="save-title-bar-heading" tabIndex={-1}>
+            {title}
+          </h1>
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton
             className={`save-title-bar-button save-title-bar-save ${prefix}-toolbar-button ${prefix}-save`}

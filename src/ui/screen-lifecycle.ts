@@ -1,5 +1,10 @@
-import { useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { takePayload, useAppNavigation } from './navigation';
 
@@ -19,6 +24,8 @@ export interface ScreenLifecycle<T> {
 export interface ScreenLifecycleOptions {
   /** The screen cannot be drawn without inputs: opened without them, it closes itself. */
   requiresPayload?: boolean;
+  /** Takes the focus when the screen has come in (its title), so keyboard and screen reader users start there. */
+  focusOnEnter?: RefObject<HTMLElement | null>;
 }
 
 /**
@@ -34,7 +41,7 @@ export interface ScreenLifecycleOptions {
  */
 export function useScreenLifecycle<T = undefined>(
   path: string,
-  { requiresPayload = false }: ScreenLifecycleOptions = {},
+  { requiresPayload = false, focusOnEnter }: ScreenLifecycleOptions = {},
 ): ScreenLifecycle<T> {
   const location = useLocation();
   const navigation = useAppNavigation();
@@ -53,7 +60,20 @@ export function useScreenLifecycle<T = undefined>(
     left.current = false;
     setPresence((now) => ({ visit: now.visit + 1, shown: true }));
   });
-  useIonViewWillLeave(() => setInView(false));
+  // Covered by another screen, it keeps where the focus was, and gives it back when uncovered.
+  const focusWhenLeft = useRef<HTMLElement | null>(null);
+  useIonViewWillLeave(() => {
+    setInView(false);
+    const focused = document.activeElement;
+    focusWhenLeft.current =
+      focused instanceof HTMLElement && focused.closest('.ion-page') ? focused : null;
+  });
+  useIonViewDidEnter(() => {
+    const back = focusWhenLeft.current;
+    focusWhenLeft.current = null;
+    const target = back?.isConnected ? back : focusOnEnter?.current;
+    target?.focus({ preventScroll: true });
+  });
   useIonViewDidLeave(() => {
     left.current = true;
     setPresence((now) => ({ ...now, shown: false }));
