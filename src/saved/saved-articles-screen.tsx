@@ -134,16 +134,8 @@ export default function SavedArticlesScreen() {
   }, [bloc, shown, visit]);
 
   const back = useCallback(() => navigation.back(), [navigation]);
+  // Escape reaches this through the back action, as on every screen.
   useBackHandler(back, 100, inView);
-  useEffect(() => {
-    if (!inView) return;
-    const onKey = (event: KeyboardEvent) => {
-      // An open dialog or sheet takes Escape for itself.
-      if (event.key === 'Escape' && !document.querySelector('ion-modal, ion-alert')) back();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [inView, back]);
 
   const open = useCallback(
     (article: SavedArticle) => {
