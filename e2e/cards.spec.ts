@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { collectConsoleErrors, snap } from './support';
+import { activePage, collectConsoleErrors, snap } from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); texts come from its table.
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
@@ -71,8 +71,6 @@ function feedOfTwo(page: Page, secondId: string) {
   });
 }
 
-const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
-
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -90,10 +88,10 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 
 async function openSecondPage(page: Page) {
   await page.goto('/');
-  await expect(activeSlide(page).getByTestId('news-three-panel')).toBeVisible();
+  await expect(activePage(page).getByTestId('news-three-panel')).toBeVisible();
   await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
-  await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '1');
-  await expect(activeSlide(page).getByTestId('news-item-single')).toBeVisible();
+  await expect(activePage(page)).toHaveAttribute('data-page-index', '1');
+  await expect(activePage(page).getByTestId('news-item-single')).toBeVisible();
 }
 
 test.describe('news cards', () => {
@@ -107,7 +105,7 @@ test.describe('news cards', () => {
       await route.continue();
     });
     await page.goto('/');
-    const first = activeSlide(page);
+    const first = activePage(page);
     await expect(first.getByTestId('news-three-panel')).toBeVisible();
     const boxes = () =>
       first
@@ -137,7 +135,7 @@ test.describe('news cards', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const articles = await feedWithVideo(page, { isShortVideo: false, videoId: 'iS8kZy2qsDz' });
     await page.goto('/');
-    const panel = activeSlide(page).getByTestId('three-panel-left');
+    const panel = activePage(page).getByTestId('three-panel-left');
     await expect(panel).toBeVisible();
 
     // The lower panels keep their pane at the leading end: a swipe towards the trailing edge.
@@ -145,12 +143,12 @@ test.describe('news cards', () => {
     const y = box.y + box.height / 3;
     // The sliding parts are defined at the first idle moment after the first screen.
     await expect(
-      activeSlide(page).locator('ion-item-sliding.hydrated', {
+      activePage(page).locator('ion-item-sliding.hydrated', {
         has: page.getByTestId('three-panel-left'),
       }),
     ).toBeAttached();
     await touchDrag(page, { x: box.x + 30, y }, { x: box.x + box.width - 10, y });
-    const action = activeSlide(page).getByTestId('slide-share').first();
+    const action = activePage(page).getByTestId('slide-share').first();
     await expect(action).toBeVisible();
     await expect(action).toContainText(es['articles_screen']!['share_label']!);
     const actionBox = (await action.boundingBox())!;
@@ -198,9 +196,9 @@ test.describe('news cards', () => {
   }) => {
     await feedOfTwo(page, 'ROAD0140');
     await page.goto('/');
-    const pageOfTwo = activeSlide(page).locator('[data-layout]');
+    const pageOfTwo = activePage(page).locator('[data-layout]');
     await expect(pageOfTwo).toHaveAttribute('data-layout', 'big-big');
-    await expect(activeSlide(page).locator('[data-news-id="ROAD0140"]')).toBeVisible();
+    await expect(activePage(page).locator('[data-news-id="ROAD0140"]')).toBeVisible();
     await expect(page.getByTestId('ad-view')).toHaveCount(0);
   });
 
@@ -210,7 +208,7 @@ test.describe('news cards', () => {
     const errors = collectConsoleErrors(page);
     const articles = await feedWithVideo(page, { isShortVideo: false, videoId: 'iS8kZy2qsDz' });
     await openSecondPage(page);
-    const card = activeSlide(page).getByTestId('news-item-single');
+    const card = activePage(page).getByTestId('news-item-single');
     await expect(card.getByTestId('youtube-logo')).toBeVisible();
     await expect(card.getByTestId('cover')).toHaveAttribute('data-state', 'loaded');
     await expect(card.getByTestId('youtube-player')).toHaveCount(0);
@@ -230,7 +228,7 @@ test.describe('news cards', () => {
   }, testInfo) => {
     await feedWithVideo(page, { isShortVideo: true, videoId: 'kioONEr05ri' });
     await openSecondPage(page);
-    const card = activeSlide(page).getByTestId('news-item-single');
+    const card = activePage(page).getByTestId('news-item-single');
     // Not bound to the active page: the pager keeps the page built when it is left.
     const area = page.locator('[data-visibility-key="kioONEr05ri"]');
     await expect(card.getByTestId('youtube-player')).toBeVisible();
@@ -242,7 +240,7 @@ test.describe('news cards', () => {
     await snap(page, testInfo, 'short-video-card');
 
     await touchDrag(page, { x: 200, y: 160 }, { x: 200, y: 760 });
-    await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '0');
+    await expect(activePage(page)).toHaveAttribute('data-page-index', '0');
     await expect(area).toHaveAttribute('data-playing', 'false');
   });
 

@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { demoCases } from '../demo/demo-cases';
 import { baseURL } from '../playwright.config';
 import { HOSTILE_MARKUP_FIXTURES } from '../src/article/hostile-markup-fixtures';
-import { collectConsoleErrors, devLogLines, snap } from './support';
+import {
+  animationsDone,
+  collectConsoleErrors,
+  devLogLines,
+  pressSystemBack,
+  snap,
+} from './support';
 
 interface StoredArticle {
   title: string;
@@ -33,10 +39,6 @@ const body = (page: Page) => details(page).locator('.article-body');
 async function openFromAlert(page: Page, id: string): Promise<void> {
   await page.goto(`/?url=${encodeURIComponent(served(id))}`);
   await expect(details(page)).toBeVisible();
-}
-
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 async function sheetPosition(page: Page): Promise<number> {
@@ -122,7 +124,8 @@ test.describe('article details', () => {
       .poll(async () => {
         title = await page.evaluate((known) => {
           const shown =
-            (document.querySelector('.swiper-slide-active') ?? document.body).textContent ?? '';
+            (document.querySelector('[data-page-index][aria-current="page"]') ?? document.body)
+              .textContent ?? '';
           return known.find((candidate) => shown.includes(candidate)) ?? null;
         }, titles);
         return title;
@@ -216,9 +219,9 @@ test.describe('article details', () => {
     const viewer = page.locator('ion-modal.article-viewer .article-viewer-frame');
     await expect(viewer).toBeVisible();
     // The viewer fades in; the picture is looked at once it has.
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await snap(page, testInfo, 'details-picture-viewer');
-    await systemBack(page);
+    await pressSystemBack(page);
     await expect(viewer).toHaveCount(0);
     await expect(sheet).toBeVisible();
   });
@@ -331,11 +334,11 @@ test.describe('article details', () => {
     await dragGrabBar(page, -90);
     await expect.poll(() => sheetPosition(page)).toBe(80);
 
-    await systemBack(page);
+    await pressSystemBack(page);
     await expect.poll(() => sheetPosition(page)).toBe(10);
     await expect(details(page)).toBeVisible();
 
-    await systemBack(page);
+    await pressSystemBack(page);
     await expect(details(page)).toHaveCount(0);
     await expect(page.locator('.preview-page')).toHaveCount(0);
   });

@@ -1,6 +1,16 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { collectConsoleErrors, snap } from './support';
+import {
+  activePage,
+  activePageIndex,
+  builtPages,
+  collectConsoleErrors,
+  expectPagerAtRest,
+  nextFrames,
+  pager,
+  pressSystemBack,
+  snap,
+} from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); its texts come from the table.
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
@@ -104,33 +114,15 @@ async function holdQueries(page: Page, matches: (query: WireQuery) => boolean) {
 }
 
 const feed = (page: Page) => page.locator('.news-page-feed');
-const slides = (page: Page) => page.locator('.news-pager .swiper-slide');
-const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
-
-async function activeIndex(page: Page): Promise<number> {
-  return Number(await activeSlide(page).getAttribute('data-swiper-slide-index'));
-}
-
-/** Swiper keeps its instance on the pager's element. */
-interface PagerElement extends Element {
-  swiper?: { animating: boolean; virtual: { slides: unknown[] } };
-}
-
 async function expectActivePage(page: Page, index: number) {
-  await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', String(index));
+  await expect(activePage(page)).toHaveAttribute('data-page-index', String(index));
   // Let the page settle where it snapped before the next gesture or screenshot.
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.querySelector<PagerElement>('.news-pager')?.swiper?.animating),
-    )
-    .toBe(false);
+  await expectPagerAtRest(page);
 }
 
 /** The number of pages the pager holds, built or not. */
 async function pageCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () => document.querySelector<PagerElement>('.news-pager')?.swiper?.virtual.slides.length ?? 0,
-  );
+  return Number((await pager(page).getAttribute('data-page-count')) ?? 0);
 }
 
 /** A real touch drag over the feed, from `fromY` to `toY` through the points between. */
@@ -162,11 +154,11 @@ async function drag(
  * again (at most twice more) when the page did not move.
  */
 async function swipeBy(page: Page, offset: 1 | -1) {
-  const before = await activeIndex(page);
+  const before = await activePageIndex(page);
   for (let attempt = 0; attempt < 3; attempt += 1) {
     await (offset === 1 ? drag(page, 760, 160, 4) : drag(page, 160, 760, 4));
     const moved = await expect
-      .poll(() => activeIndex(page), { timeout: 2_000 })
+      .poll(() => activePageIndex(page), { timeout: 2_000 })
       .toBe(before + offset)
       .then(
         () => true,
@@ -200,14 +192,9 @@ async function backHandlers(page: Page): Promise<number[]> {
   });
 }
 
-/** The system back action, as the phone's back button delivers it. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
 /** The known articles a page shows, found by the start of their headlines. */
 async function articlesOn(page: Page, articles: Iterable<Article>): Promise<Article[]> {
-  const content = (await activeSlide(page).textContent()) ?? '';
+  const content = (await activePage(page).textContent()) ?? '';
   const shown = new Map<string, Article>();
   for (const article of articles) {
     // Headlines with markup or references are shown decoded; they are left out.
@@ -221,10 +208,10 @@ async function articlesOn(page: Page, articles: Iterable<Article>): Promise<Arti
 
 async function openFeed(page: Page, path = '/') {
   await page.goto(path);
-  await expect(activeSlide(page)).toBeVisible();
+  await expect(activePage(page)).toBeVisible();
   await expectActivePage(page, 0);
   // The pages around the first are built a moment later.
-  await expect.poll(() => slides(page).count()).toBeGreaterThan(1);
+  await expect.poll(() => builtPages(page).count()).toBeGreaterThan(1);
 }
 
 test.describe('news page', () => {
@@ -255,7 +242,7 @@ test.describe('news page', () => {
     await snap(page, testInfo, 'first-start-feed-shimmer');
 
     releaseNews();
-    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect(activePage(page).locator('[data-layout="three-panel"]')).toBeVisible();
     await expect.poll(async () => (await articlesOn(page, watch.articles.values())).length).toBe(3);
     await snap(page, testInfo, 'first-start-opening-page');
 
@@ -292,16 +279,16 @@ test.describe('news page', () => {
 
     for (let index = 1; index <= 9; index += 1) {
       await swipeToNext(page);
-      expect(await slides(page).count()).toBeLessThanOrEqual(5);
-      const layout = await activeSlide(page).locator('.feed-page').getAttribute('data-layout');
+      expect(await builtPages(page).count()).toBeLessThanOrEqual(5);
+      const layout = await activePage(page).locator('.feed-page').getAttribute('data-layout');
       expect(Object.keys(expected)).toContain(layout);
       const shown = await articlesOn(page, watch.articles.values());
       // A video or an awkward headline may be left out of the count, never an extra one.
       expect(shown.length).toBeLessThanOrEqual(expected[layout!]!);
       if (layout === 'big-ad' && !seen.has('big-ad')) {
-        const ad = activeSlide(page).locator('[data-ad-id] > *').first();
+        const ad = activePage(page).locator('[data-ad-id] > *').first();
         expect(await ad.boundingBox()).toMatchObject({ width: 300, height: 250 });
-        const card = await activeSlide(page).locator('.feed-page-cell').boundingBox();
+        const card = await activePage(page).locator('.feed-page-cell').boundingBox();
         const adBox = await ad.boundingBox();
         expect(card!.y + card!.height).toBeLessThanOrEqual(adBox!.y);
         await snap(page, testInfo, `page-${index}-article-above-ad`);
@@ -341,7 +328,7 @@ test.describe('news page', () => {
       'aria-pressed',
       'false',
     );
-    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect(activePage(page).locator('[data-layout="three-panel"]')).toBeVisible();
     const asked = watch.queries.slice(before);
     expect(asked.filter((q) => !q.highlight)).toEqual([
       { highlight: false, paging: false, channels: ['VANDAL'] },
@@ -378,9 +365,9 @@ test.describe('news page', () => {
     await swipeToNext(page);
     const grown = await pageCount(page);
     expect(await backHandlers(page)).toContain(FEED_BACK_PRIORITY);
-    await pressBack(page);
+    await pressSystemBack(page);
     await expectActivePage(page, 0);
-    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect(activePage(page).locator('[data-layout="three-panel"]')).toBeVisible();
     // Back on the first page is the app's to take.
     expect(await backHandlers(page)).not.toContain(FEED_BACK_PRIORITY);
 
@@ -405,7 +392,7 @@ test.describe('news page', () => {
       )
       .not.toBe('none');
     await expect.poll(() => backHandlers(page)).toContain(FEED_BACK_PRIORITY);
-    await pressBack(page);
+    await pressSystemBack(page);
     await expectActivePage(page, 0);
 
     const before = watch.queries.length;
@@ -425,7 +412,7 @@ test.describe('news page', () => {
     });
     await expect(feed(page).locator('[aria-busy="true"]')).toBeVisible();
     release();
-    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect(activePage(page).locator('[data-layout="three-panel"]')).toBeVisible();
     await expectActivePage(page, 0);
     const asked = watch.queries.slice(before);
     expect(asked).toContainEqual({ highlight: false, paging: false, channels: expect.any(Array) });
@@ -441,13 +428,13 @@ test.describe('news page', () => {
     const watch = watchFeed(page);
     await openFeed(page);
     await page.getByRole('button', { name: 'Nintenderos', exact: true }).tap();
-    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect(activePage(page).locator('[data-layout="three-panel"]')).toBeVisible();
     await expect.poll(async () => (await articlesOn(page, watch.articles.values())).length).toBe(3);
     // Every headline of this site is signed; the opening page shows them as they are.
-    await expect(activeSlide(page)).toContainText(' - Nintenderos');
+    await expect(activePage(page)).toContainText(' - Nintenderos');
     for (let index = 1; index <= 3; index += 1) {
       await swipeToNext(page);
-      const content = (await activeSlide(page).textContent()) ?? '';
+      const content = (await activePage(page).textContent()) ?? '';
       expect(content).not.toContain(' - Nintenderos');
       expect(content).toMatch(/ - \d+[mhd]/);
     }
@@ -477,10 +464,10 @@ test.describe('news page', () => {
     await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
 
     await swipeToNext(page);
-    const content = (await activeSlide(page).textContent()) ?? '';
+    const content = (await activePage(page).textContent()) ?? '';
     expect(content).toContain('Vandal');
     expect(content).not.toContain('Kotaku');
-    await expect(activeSlide(page).locator('img[src*="icon-vandal"]').first()).toBeVisible();
+    await expect(activePage(page).locator('img[src*="icon-vandal"]').first()).toBeVisible();
     await snap(page, testInfo, 'unfollowed-channel-shown-as-vandal');
   });
 
@@ -513,7 +500,7 @@ test.describe('news page', () => {
     // The refresher is defined at the first idle moment after the feed area is drawn.
     await expect(page.locator('ion-refresher.hydrated')).toBeAttached();
     await drag(page, 150, 650, 10);
-    await expect(activeSlide(page).locator('[data-layout="three-panel"]')).toBeVisible();
+    await expect(activePage(page).locator('[data-layout="three-panel"]')).toBeVisible();
   });
 
   test('with no followed channel left the page offers the channel choice', async ({
@@ -548,8 +535,8 @@ test.describe('news page', () => {
     // A loaded machine may drop a gesture; each one is tried again while the page has not turned.
     const turnTo = async (index: number, gesture: () => Promise<void>) => {
       await expect(async () => {
-        if ((await activeIndex(page)) < index) await gesture();
-        await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', String(index), {
+        if ((await activePageIndex(page)) < index) await gesture();
+        await expect(activePage(page)).toHaveAttribute('data-page-index', String(index), {
           timeout: 1500,
         });
       }).toPass({ timeout: 10_000 });
@@ -585,7 +572,7 @@ test.describe('news page', () => {
     // A site whose articles open in the sheet over the feed.
     await page.getByRole('button', { name: 'Vandal', exact: true }).click();
     await expect.poll(() => watch.regular().at(-1)?.channels).toEqual(['VANDAL']);
-    const upper = activeSlide(page).locator('[data-testid="three-panel-upper"]');
+    const upper = activePage(page).locator('[data-testid="three-panel-upper"]');
     await expect
       .poll(
         async () => watch.articles.get((await upper.getAttribute('data-news-id')) ?? '')?.channel,
@@ -595,8 +582,10 @@ test.describe('news page', () => {
     await expect(page.locator('ion-modal').first()).toBeVisible();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('PageDown');
-    await page.waitForTimeout(400);
-    expect(await activeIndex(page)).toBe(0);
+    // A turn starts on the key itself and is drawn in the next frames.
+    await nextFrames(page);
+    expect(await activePageIndex(page)).toBe(0);
+    await expect(pager(page)).not.toHaveAttribute('data-turning');
     await context.close();
   });
 });

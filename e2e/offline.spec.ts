@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createDemoServer, type DemoServer } from '../server/app';
 import { demoSiteRoutes } from '../server/demo-site-routes';
 import { remoteConfigRoutes } from '../server/remote-config-routes';
-import { pressSystemBack, snap, turnPage } from './support';
+import { activePage, pressSystemBack, snap, turnPage } from './support';
 
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
   string,
@@ -26,8 +26,6 @@ const cases = JSON.parse(readFileSync('demo/data/cases.json', 'utf8')) as Record
 // Other specs may keep service workers out, so that their routes see every request.
 test.use({ serviceWorkers: 'allow' });
 
-const ACTIVE_CARDS = '.news-pager .swiper-slide-active [data-news-id]';
-
 async function startBackend(): Promise<{ server: DemoServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zembo-offline-'));
   const server = await createDemoServer({
@@ -44,11 +42,11 @@ async function startBackend(): Promise<{ server: DemoServer; dataDir: string }> 
 
 /** The articles of the page shown, and its pictures with whether each has loaded. */
 async function shownPage(page: Page) {
-  const ids = await page
-    .locator(ACTIVE_CARDS)
+  const ids = await activePage(page)
+    .locator('[data-news-id]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-news-id') ?? ''));
-  const pictures = await page
-    .locator('.news-pager .swiper-slide-active img')
+  const pictures = await activePage(page)
+    .locator('img')
     .evaluateAll((images) =>
       (images as HTMLImageElement[]).map((img) => ({
         src: img.currentSrc || img.src,
@@ -101,7 +99,7 @@ test('the installed app starts again offline, with its shell and the last feed',
     const online = watchOnline(page);
     await page.goto(`${server.origin}/`);
     await expect(page).toHaveTitle('Zembo');
-    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect(activePage(page).locator('[data-news-id]').first()).toBeVisible();
     await expect
       .poll(async () => (await shownPage(page)).pictures.some((p) => p.shown), { timeout: 15_000 })
       .toBe(true);
@@ -122,7 +120,7 @@ test('the installed app starts again offline, with its shell and the last feed',
     await page.reload();
     await expect(page).toHaveTitle('Zembo');
     await expect(page.locator('.news-page-feed')).toBeVisible();
-    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect(activePage(page).locator('[data-news-id]').first()).toBeVisible();
     // The feed is the one read online (the app's cache), its pictures the worker's.
     const offline = await shownPage(page);
     expect(offline.ids.length).toBeGreaterThan(0);
@@ -151,7 +149,7 @@ test('after one start online, every screen opens offline, even those never opene
   const served = (id: string) =>
     dataset.news[id].url.replace('http://zembo-demo.invalid', server.origin);
   // VIDAEXTRA's second newest article is a long video: a single card of its own.
-  const video = page.locator('.news-pager .swiper-slide-active [data-news-id="n0337"]');
+  const video = activePage(page).locator('[data-news-id="n0337"]');
   const showVideoCard = async () => {
     await page.getByRole('button', { name: 'VidaExtra', exact: true }).click();
     for (let turn = 0; turn < 6 && !(await video.count()); turn++) await turnPage(page);
@@ -161,7 +159,7 @@ test('after one start online, every screen opens offline, even those never opene
     // Online: the feed and the article are read (the app keeps what it reads); no other screen
     // is opened, so their code can only come from what the worker kept at install.
     await page.goto(`${server.origin}/`);
-    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect(activePage(page).locator('[data-news-id]').first()).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
@@ -192,7 +190,7 @@ test('after one start online, every screen opens offline, even those never opene
     const failures = page.locator('.start-failure, .zembo-failure');
 
     await page.goto(`${server.origin}/`);
-    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect(activePage(page).locator('[data-news-id]').first()).toBeVisible();
     await page.getByRole('button', { name: es.news_page.settings, exact: true }).click();
     await expect(page.locator('.settings-language-select')).toBeVisible();
     await snap(page, testInfo, 'offline-settings');

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
-import { collectConsoleErrors, devLogLines, pressSystemBack, snap, turnPage } from './support';
+import {
+  activePage,
+  collectConsoleErrors,
+  devLogLines,
+  pressSystemBack,
+  snap,
+  turnPage,
+} from './support';
 
 interface StoredArticle {
   title: string;
@@ -24,11 +31,9 @@ const signed = served('n0335');
 // VIDAEXTRA's second newest article is a video that is not a short one: a single card of its own.
 const longVideo = { ...served('n0337'), id: 'n0337', videoId: 'iS8kZy2qsDz' };
 
-const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
-
 async function openFeed(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(activeSlide(page)).toBeVisible();
+  await expect(activePage(page)).toBeVisible();
   await feedStarted(page);
 }
 
@@ -91,7 +96,7 @@ test.describe('web preview', () => {
   }, testInfo) => {
     await openFeed(page);
     await page.getByRole('button', { name: 'Nintenderos', exact: true }).click();
-    const upper = activeSlide(page).getByTestId('three-panel-upper');
+    const upper = activePage(page).getByTestId('three-panel-upper');
     await expect(upper).toBeVisible();
     const id = await upper.getAttribute('data-news-id');
     const article = served(id ?? '');
@@ -108,7 +113,7 @@ test.describe('web preview', () => {
     // The feed may have been built again behind the first screen pushed over it: pick the
     // channel again so that the next article is one of its own.
     await page.getByRole('button', { name: 'Nintenderos', exact: true }).click();
-    const lower = activeSlide(page).getByTestId('three-panel-left');
+    const lower = activePage(page).getByTestId('three-panel-left');
     await expect
       .poll(async () => dataset.news[(await lower.getAttribute('data-news-id')) ?? '']?.channel)
       .toBe('NINTENDEROS');
@@ -126,7 +131,7 @@ test.describe('web preview', () => {
     await page.evaluate(() => localStorage.setItem('zembo.prefs.openNewsInBrowser', 'true'));
     await openFeed(page);
     await page.getByRole('button', { name: 'Vandal', exact: true }).click();
-    const upper = activeSlide(page).getByTestId('three-panel-upper');
+    const upper = activePage(page).getByTestId('three-panel-upper');
     await expect(upper).toBeVisible();
     const article = served((await upper.getAttribute('data-news-id')) ?? '');
     expect(article.channel).toBe('VANDAL');
@@ -147,10 +152,10 @@ test.describe('video screen', () => {
     await openFeed(page);
     await page.getByRole('button', { name: 'VidaExtra', exact: true }).click();
     const card = page.locator(`[data-testid="news-item-single"][data-news-id="${longVideo.id}"]`);
-    for (let turn = 0; turn < 6 && !(await activeSlide(page).locator(card).count()); turn++) {
+    for (let turn = 0; turn < 6 && !(await activePage(page).locator(card).count()); turn++) {
       await turnPage(page);
     }
-    await expect(activeSlide(page).locator(card)).toBeVisible();
+    await expect(activePage(page).locator(card)).toBeVisible();
     await expect(card.getByTestId('youtube-logo')).toBeVisible();
     await card.getByRole('button').first().click();
 

@@ -1,21 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, devLogLines, snap } from './support';
-
-const FEED_AD = '.swiper-slide-active [data-layout="big-ad"]';
+import { activePage, collectConsoleErrors, devLogLines, nextFrames, pager, snap } from './support';
 
 /** Pages on with the arrow key until the page in view holds a feed ad slot. */
 async function pageToAdSlot(page: Page): Promise<void> {
-  await expect(page.locator('.swiper-slide-active .feed-page')).toBeVisible();
+  await expect(activePage(page).locator('.feed-page')).toBeVisible();
   for (let step = 0; step < 15; step++) {
-    if ((await page.locator(FEED_AD).count()) > 0) return;
-    const before = await page
-      .locator('.swiper-slide-active')
-      .getAttribute('data-swiper-slide-index');
+    if ((await activePage(page).locator('[data-layout="big-ad"]').count()) > 0) return;
+    const before = await activePage(page).getAttribute('data-page-index');
     await page.keyboard.press('ArrowDown');
-    await expect(page.locator('.swiper-slide-active')).not.toHaveAttribute(
-      'data-swiper-slide-index',
-      before ?? '',
-    );
+    await expect(activePage(page)).not.toHaveAttribute('data-page-index', before ?? '');
   }
   throw new Error('No feed page with an ad slot within 15 pages');
 }
@@ -44,7 +37,9 @@ test.describe('home screen reactions', () => {
       .toContain('Appodeal onInitializationFinished: errors - 0');
 
     await pageToAdSlot(page);
-    const ad = page.locator(`${FEED_AD} .zembo-ad-placeholder[data-placement="news-feed"]`);
+    const ad = activePage(page).locator(
+      '[data-layout="big-ad"] .zembo-ad-placeholder[data-placement="news-feed"]',
+    );
     await expect(ad).toBeVisible();
     const box = await ad.boundingBox();
     expect([box?.width, box?.height]).toEqual([300, 250]);
@@ -57,10 +52,8 @@ test.describe('home screen reactions', () => {
     );
 
     // Paged away, the slot (still built next to the page in view) holds the shimmering block.
-    const slotIndex = await page
-      .locator('.swiper-slide-active')
-      .getAttribute('data-swiper-slide-index');
-    const slot = page.locator(`[data-swiper-slide-index="${slotIndex}"] .shell-ad-slot`);
+    const slotIndex = await activePage(page).getAttribute('data-page-index');
+    const slot = pager(page).locator(`[data-page-index="${slotIndex}"] .shell-ad-slot`);
     await page.keyboard.press('ArrowDown');
     await expect(slot.locator('[data-testid="ad-placeholder"]')).toBeAttached();
     await expect(slot.locator('.zembo-ad-placeholder')).toHaveCount(0);
@@ -73,7 +66,7 @@ test.describe('home screen reactions', () => {
     page,
   }, testInfo) => {
     await page.goto('/');
-    await expect(page.locator('.swiper-slide-active .feed-page')).toBeVisible();
+    await expect(activePage(page).locator('.feed-page')).toBeVisible();
     // The shake report starts listening at the first quiet moment after the first screen.
     await page.waitForLoadState('networkidle');
     const dialog = page.getByRole('alertdialog');
@@ -90,8 +83,16 @@ test.describe('home screen reactions', () => {
     await expect(dialog.getByRole('button')).toHaveText(['Approve']);
     await snap(page, testInfo, 'report-dialog');
 
+    // A dialog that let a tap outside dismiss it would start closing on the tap itself.
+    const tapped = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          window.addEventListener('click', () => resolve(), { capture: true, once: true }),
+        ),
+    );
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
+    await tapped;
+    await nextFrames(page);
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Approve' }).click();
     await expect(dialog).toHaveCount(0);
@@ -126,7 +127,7 @@ test.describe('home screen reactions', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('zembo.prefs.ratePrompt_launches')))
       .toBe('0');
     await page.reload();
-    await expect(page.locator('.swiper-slide-active .feed-page')).toBeVisible();
+    await expect(activePage(page).locator('.feed-page')).toBeVisible();
     await page.waitForTimeout(500);
     await expect(dialog).toHaveCount(0);
   });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { collectConsoleErrors, devLogLines, snap } from './support';
+import { activePage, collectConsoleErrors, devLogLines, snap } from './support';
 
 const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
   news_channels: Record<string, { language: string; isEnabled: boolean }>;
@@ -57,7 +57,7 @@ test.describe('application shell', () => {
       await expect.poll(() => stored('zembo.prefs.language')).toBe('en');
       await expect.poll(() => stored('zembo.prefs.newsChannels')).toEqual(englishChannels);
       // The feed's first page comes from those channels.
-      const opening = page.locator('.swiper-slide-active [data-news-id]');
+      const opening = activePage(page).locator('[data-news-id]');
       await expect(opening.first()).toBeVisible();
       const ids = await opening.evaluateAll((cards) =>
         cards.map((card) => card.getAttribute('data-news-id') ?? ''),

@@ -1,4 +1,4 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 /** Console errors of a page, collected so that a test can assert there were none. */
 export function collectConsoleErrors(page: Page): string[] {
@@ -15,6 +15,48 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** The feed's pager, by the marks it sets itself. */
+export const pager = (page: Page): Locator => page.getByTestId('news-pager');
+/** The feed page in view. */
+export const activePage = (page: Page): Locator =>
+  pager(page).locator('[data-page-index][aria-current="page"]');
+/** The feed pages built, the one in view among them. */
+export const builtPages = (page: Page): Locator => pager(page).locator('[data-page-index]');
+/** The place in the feed of the page in view. */
+export async function activePageIndex(page: Page): Promise<number> {
+  return Number(await activePage(page).getAttribute('data-page-index'));
+}
+/** Waits until no page turn is under way. */
+export async function expectPagerAtRest(page: Page): Promise<void> {
+  await expect(pager(page)).toBeAttached();
+  await expect(pager(page)).not.toHaveAttribute('data-turning');
+}
+
+/** Resolves after the page has drawn two more frames: what a handled input changes is drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Resolves once the page's animations and transitions that end (a shimmer or a spinner never
+ * does) have finished, shadow trees included.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 export async function devLogLines(page: Page): Promise<string[]> {
@@ -41,50 +83,24 @@ export async function expectNoAxeViolations(page: Page, state: string): Promise<
   expect(found, `axe-core violations in ${state}`).toEqual([]);
 }
 
-const ACTIVE_SLIDE = '.news-pager .swiper-slide-active';
-
-/** Swiper keeps its instance on the pager's element. */
-interface PagerElement extends Element {
-  swiper?: { animating: boolean; activeIndex: number; slideNext(): void };
-}
-
 /**
- * The next page of the feed. Paging by gesture is the feed's own concern; here the pager is
- * turned directly, once it has settled.
+ * The next page of the feed. Paging by gesture is the feed's own concern; here the page is turned
+ * with the arrow key, once the pager has settled.
  */
 export async function turnPage(page: Page): Promise<void> {
-  const settled = () =>
-    page.evaluate(() => document.querySelector<PagerElement>('.news-pager')?.swiper?.animating);
-  await expect.poll(settled).toBe(false);
+  await expectPagerAtRest(page);
   // The pages around the first are built a moment after it.
-  await expect.poll(() => page.locator('.news-pager .swiper-slide').count()).toBeGreaterThan(1);
-  const before = await page.locator(ACTIVE_SLIDE).getAttribute('data-swiper-slide-index');
-  await page.evaluate(() =>
-    document.querySelector<PagerElement>('.news-pager')?.swiper?.slideNext(),
-  );
-  await expect(page.locator(ACTIVE_SLIDE)).not.toHaveAttribute(
-    'data-swiper-slide-index',
-    before ?? '',
-  );
-  await expect.poll(settled).toBe(false);
+  await expect.poll(() => builtPages(page).count()).toBeGreaterThan(1);
+  const before = await activePage(page).getAttribute('data-page-index');
+  await page.keyboard.press('ArrowDown');
+  await expect(activePage(page)).not.toHaveAttribute('data-page-index', before ?? '');
+  await expectPagerAtRest(page);
 }
 
 /**
- * The system back action as Ionic hands it out: every screen in view registers a handler with
- * a priority, and the highest one runs.
+ * The system back action, as the phone's back button delivers it: Ionic hands it to the handler
+ * of the highest priority among those the screens in view registered.
  */
 export async function pressSystemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: (next: () => void) => unknown) =>
-            handlers.push({ priority, handler }),
-        },
-      }),
-    );
-    const winner = [...handlers].sort((a, b) => b.priority - a.priority)[0];
-    winner?.handler(() => undefined);
-  });
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }

@@ -219,8 +219,13 @@ export function NewsPager(props: NewsPagerProps) {
         onPointerDownCapture={buildAhead}
         onWheelCapture={buildAhead}
       >
+        {/* The pager's own marks, for tests and assistive technology alike: the page in view
+            (aria-current), each page's place in the feed, the pages handed over, and whether
+            a turn is under way; none of them name the pager library's internals. */}
         <Swiper
           className="news-pager"
+          data-testid="news-pager"
+          data-page-count={pages.length}
           modules={MODULES}
           direction="vertical"
           slidesPerView={1}
@@ -232,6 +237,12 @@ export function NewsPager(props: NewsPagerProps) {
           onSwiper={(instance) => {
             swiper.current = instance;
             keepBoxUnscrolled(instance);
+            instance.on('transitionStart', () => {
+              instance.el.dataset.turning = 'true';
+            });
+            instance.on('transitionEnd', () => {
+              delete instance.el.dataset.turning;
+            });
           }}
           onVirtualUpdate={reportBuilt}
           onSetTranslate={(instance) => moved.current(instance.activeIndex)}
@@ -264,6 +275,8 @@ export function NewsPager(props: NewsPagerProps) {
               // pager's box to show what took the focus) and a screen reader reads one page.
               inert={index !== activeIndex}
               aria-hidden={index !== activeIndex ? true : undefined}
+              data-page-index={index}
+              aria-current={index === activeIndex ? 'page' : undefined}
             >
               <FeedPage bundle={bundle} channels={channels} />
             </SwiperSlide>
