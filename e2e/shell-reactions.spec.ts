@@ -84,14 +84,15 @@ test.describe('home screen reactions', () => {
     await snap(page, testInfo, 'report-dialog');
 
     // A dialog that let a tap outside dismiss it would start closing on the tap itself.
-    const tapped = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          window.addEventListener('click', () => resolve(), { capture: true, once: true }),
-        ),
+    await page.evaluate(() =>
+      window.addEventListener(
+        'click',
+        () => document.documentElement.setAttribute('data-tapped', ''),
+        { capture: true, once: true },
+      ),
     );
     await page.mouse.click(10, 10);
-    await tapped;
+    await expect(page.locator('html')).toHaveAttribute('data-tapped');
     await nextFrames(page);
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Approve' }).click();
