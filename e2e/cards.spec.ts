@@ -157,7 +157,7 @@ test.describe('news cards', () => {
 
     // Nothing of that sideways swipe may reach the browser's back gesture.
     const overscroll = await page.evaluate(() =>
-      ['html', 'body', '.news-pager', '.swiper-slide-active'].map(
+      ['html', 'body', '.news-pager', '[data-page-index][aria-current="page"]'].map(
         (selector) => getComputedStyle(document.querySelector(selector)!).overscrollBehaviorX,
       ),
     );
@@ -249,7 +249,7 @@ test.describe('news cards', () => {
   }) => {
     await feedWithVideo(page, { isShortVideo: true, videoId: 'kioONEr05ri' });
     await openSecondPage(page);
-    const card = activeSlide(page).getByTestId('news-item-single');
+    const card = activePage(page).getByTestId('news-item-single');
     const area = page.locator('[data-visibility-key="kioONEr05ri"]');
     await expect(area).toHaveAttribute('data-playing', 'true');
     const layer = card.getByTestId('player-layer');
@@ -265,6 +265,6 @@ test.describe('news cards', () => {
     expect(box.height).toBeGreaterThan(300);
     const x = box.x + box.width / 2;
     await touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + box.height - 20 });
-    await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '0');
+    await expect(activePage(page)).toHaveAttribute('data-page-index', '0');
   });
 });

@@ -9,7 +9,7 @@ import { DEMO_STORE_FILE } from '../server/news-backend';
 import { newsBackendRoutes } from '../server/news-backend-routes';
 import { newsSettings } from '../server/news-settings';
 import { remoteConfigRoutes } from '../server/remote-config-routes';
-import { snap } from './support';
+import { activePage, snap } from './support';
 
 /**
  * The news backend end to end on the demo: a fresh data folder, `npm run ingest` reads the demo
@@ -78,7 +78,7 @@ test('the feed shows the ingested articles and opens their extracted text', asyn
   expect(Object.keys(articles).length).toBeGreaterThan(100);
 
   await page.goto(`${server.origin}/`);
-  const cards = page.locator('.news-pager .swiper-slide-active [data-news-id]');
+  const cards = activePage(page).locator('[data-news-id]');
   await expect(cards.first()).toBeVisible();
   const shown = await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-news-id')));
   for (const id of shown) expect(Object.keys(articles)).toContain(id);

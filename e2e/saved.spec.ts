@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
-import { collectConsoleErrors, expectNoAxeViolations, snap } from './support';
+import { activePage, collectConsoleErrors, expectNoAxeViolations, snap } from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); texts come from its table.
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
@@ -19,7 +19,6 @@ const IN_APP_ARTICLE = 'n0005';
 const PAGE_ARTICLE = 'n0007';
 const served = (id: string) => dataset.news[id].url.replace('http://zembo-demo.invalid', baseURL);
 
-const activeSlide = (page: Page) => page.locator('.news-pager .swiper-slide-active');
 const details = (page: Page) => page.locator('ion-modal.details-modal');
 const rows = (page: Page) => page.getByTestId('saved-article');
 const toast = (page: Page) => page.locator('ion-toast');
@@ -41,20 +40,20 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 /** Saves the first article of the feed's second page from its card; gives its id. */
 async function saveFromCard(page: Page): Promise<string> {
   await page.goto('/');
-  await expect(activeSlide(page).getByTestId('news-three-panel')).toBeVisible();
+  await expect(activePage(page).getByTestId('news-three-panel')).toBeVisible();
   await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
-  await expect(activeSlide(page)).toHaveAttribute('data-swiper-slide-index', '1');
+  await expect(activePage(page)).toHaveAttribute('data-page-index', '1');
   // The page is still sliding into place for a moment after the swipe.
   let last = '';
   await expect
     .poll(async () => {
-      const now = JSON.stringify(await activeSlide(page).boundingBox());
+      const now = JSON.stringify(await activePage(page).boundingBox());
       const settled = now === last;
       last = now;
       return settled;
     })
     .toBe(true);
-  const card = activeSlide(page).locator('[data-news-id]').first();
+  const card = activePage(page).locator('[data-news-id]').first();
   const id = (await card.getAttribute('data-news-id')) ?? '';
   const bookmark = card.getByTestId('bookmark');
   await expect(bookmark).toBeEnabled();
