@@ -148,3 +148,40 @@ describe('long frames', () => {
     );
   });
 });
+
+describe('the backend figures', () => {
+  it('give the ingest rate and the article-text times beside the bare fetch', () => {
+    const report = buildReport(
+      measured({
+        backend: {
+          ingestArticlesPerSecond: [900, 1100, 1000],
+          articlesPerRun: 334,
+          detailsMs: [10, 12, 11, 40],
+          bareFetchMs: [2, 2, 3, 4],
+        },
+      }),
+      machine,
+    );
+    const rows = report.rows.filter(([figure]) => figure.startsWith('backend'));
+    expect(rows).toEqual([
+      [
+        'backend: ingest of the demo sites’ feeds',
+        '1000 articles/s (334 articles per run)',
+        '—',
+        '—',
+      ],
+      [
+        'backend: fetchNewsDetails (median / p95), the limit a bare fetch of the page',
+        `${Math.round(report.figures.backend!.detailsMs.median)} ms / ${Math.round(report.figures.backend!.detailsMs.p95)} ms`,
+        `${Math.round(report.figures.backend!.bareFetchMs.median)} ms / ${Math.round(report.figures.backend!.bareFetchMs.p95)} ms`,
+        `${(report.figures.backend!.detailsMs.median / report.figures.backend!.bareFetchMs.median).toFixed(2)} ×`,
+      ],
+    ]);
+    expect(report.figures.backend!.detailsMs.median).toBeGreaterThan(10);
+  });
+
+  it('says why the backend was not measured', () => {
+    const report = buildReport(measured({ backend: { error: 'no feeds' } }), machine);
+    expect(report.notMeasured['news backend']).toBe('no feeds');
+  });
+});

@@ -3,7 +3,10 @@ import { cpus, arch, release, totalmem, type as osType } from 'node:os';
 import type { LongFramesSummary } from './long-frames';
 import type { FirstLoadWeight, LongSession, Openings, SwipeRun } from './measures';
 import { PHONE } from './phone';
+import type { BackendRun } from './backend';
 import {
+  median,
+  percentile,
   runsFigure,
   summariseFrames,
   FRAME_BUDGET_MS,
@@ -68,6 +71,8 @@ export interface Measured {
   swipe: Outcome<SwipeRun>;
   longSession: Outcome<LongSession>;
   opening: Outcome<Openings>;
+  /** Older results were written before the backend was measured. */
+  backend?: Outcome<BackendRun>;
 }
 
 export interface Check {
@@ -97,6 +102,12 @@ export interface Report {
       longAnimationFrames: LongFramesSummary;
     };
     dataPerPage?: LongSession['fetched'] & { bytesPerPage: number; bytesPerBatch: number };
+    backend?: {
+      ingestArticlesPerSecond: RunsFigure;
+      articlesPerRun: number;
+      detailsMs: { median: number; p95: number };
+      bareFetchMs: { median: number; p95: number };
+    };
   };
   checks: Check[];
   notMeasured: Record<string, string>;
@@ -128,6 +139,7 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
   note('swipe smoothness', measured.swipe);
   note('long session', measured.longSession);
   note('opening an article', measured.opening);
+  note('news backend', measured.backend);
 
   const figures: Report['figures'] = { coldStartMs: {}, warmStartMs: {} };
   for (const [key, pair] of [
@@ -162,6 +174,21 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       tapToBodyMs: runsFigure(openings.map((run) => run.tapToBodyMs)),
       arrivalToBodyMs: runsFigure(openings.map((run) => run.arrivalToBodyMs)),
       longAnimationFrames: longFrames,
+    };
+  }
+
+  const backend = measured.backend;
+  if (
+    isMeasured(backend) &&
+    backend.ingestArticlesPerSecond.length > 0 &&
+    backend.detailsMs.length > 0
+  ) {
+    const spread = (values: number[]) => ({ median: median(values), p95: percentile(values, 95) });
+    figures.backend = {
+      ingestArticlesPerSecond: runsFigure(backend.ingestArticlesPerSecond),
+      articlesPerRun: backend.articlesPerRun,
+      detailsMs: spread(backend.detailsMs),
+      bareFetchMs: spread(backend.bareFetchMs),
     };
   }
 
@@ -279,6 +306,27 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
         : missing,
       '—',
       '—',
+    ],
+    [
+      'backend: ingest of the demo sites’ feeds',
+      figures.backend
+        ? `${Math.round(figures.backend.ingestArticlesPerSecond.median)} articles/s ` +
+          `(${figures.backend.articlesPerRun} articles per run)`
+        : missing,
+      '—',
+      '—',
+    ],
+    [
+      'backend: fetchNewsDetails (median / p95), the limit a bare fetch of the page',
+      figures.backend
+        ? `${ms(figures.backend.detailsMs.median)} / ${ms(figures.backend.detailsMs.p95)}`
+        : missing,
+      figures.backend
+        ? `${ms(figures.backend.bareFetchMs.median)} / ${ms(figures.backend.bareFetchMs.p95)}`
+        : '—',
+      figures.backend
+        ? ratioText(figures.backend.detailsMs.median / figures.backend.bareFetchMs.median)
+        : '—',
     ],
   ];
 

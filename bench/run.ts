@@ -7,6 +7,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { backendRun } from './backend';
 import { writeBenchDataset } from './bench-dataset';
 import { APP_MARKERS, LIMIT_MARKERS } from './markers';
 import {
@@ -30,7 +31,7 @@ const { values: options } = parseArgs({
     'swipe-pages': { type: 'string', default: '30' },
     'long-pages': { type: 'string', default: '200' },
     'skip-build': { type: 'boolean', default: false },
-    /** A comma-separated subset of: starts, weight, swipe, long, opening. */
+    /** A comma-separated subset of: starts, weight, swipe, long, opening, backend. */
     only: { type: 'string' },
     'app-port': { type: 'string', default: '4618' },
     'limit-port': { type: 'string', default: '4619' },
@@ -48,7 +49,9 @@ const runs = count('runs', options.runs);
 const swipePages = count('swipe-pages', options['swipe-pages']);
 const longPages = count('long-pages', options['long-pages']);
 const EARLY_PAGES = 5;
-const FIGURES = ['starts', 'weight', 'swipe', 'long', 'opening'] as const;
+/** Articles whose text is asked for, each beside a bare fetch of its page. */
+const BACKEND_ARTICLES = 40;
+const FIGURES = ['starts', 'weight', 'swipe', 'long', 'opening', 'backend'] as const;
 const only = options.only?.split(',').map((name) => name.trim());
 for (const name of only ?? []) {
   if (!(FIGURES as readonly string[]).includes(name)) {
@@ -241,6 +244,11 @@ async function main(): Promise<void> {
         ? skipped
         : await attempt('opening an article', async () =>
             openingRuns(browser, app, await channelsWithText(dataset), runs),
+          ),
+      backend: !wanted('backend')
+        ? skipped
+        : await attempt('news backend: ingest and article text', () =>
+            backendRun(root, runs, BACKEND_ARTICLES),
           ),
     };
 

@@ -34,7 +34,7 @@ const catalogueFile = () =>
 
 export interface NewsBackendOptions {
   source: NewsSource;
-  /** Runs an ingest as the server starts (always done when an ingest store has no articles). */
+  /** Runs an ingest as the server starts; by default when an ingest store has no articles. */
   ingestAtStart?: boolean;
   /** Minutes between ingest runs; none runs no schedule. */
   ingestEveryMinutes?: number;
@@ -168,7 +168,7 @@ export async function openNewsBackend(
         ),
       );
     }
-    if (options.ingestAtStart || store.isEmpty) {
+    if (options.ingestAtStart ?? store.isEmpty) {
       // Started, not awaited: the server answers while the feeds are read.
       void ingest().catch((error) => log(`ingest failed: ${(error as Error).message}`));
     }

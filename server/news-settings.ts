@@ -47,7 +47,7 @@ export function newsSettings(
   if (!ingest) return { source: 'dataset' };
   return {
     source: 'ingest',
-    ingestAtStart: args.includes('--ingest'),
+    ingestAtStart: args.includes('--ingest') || undefined,
     ingestEveryMinutes: minutes('ZEMBO_INGEST_MINUTES', undefined),
     alertIntervalMs,
   };
