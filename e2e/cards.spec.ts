@@ -202,6 +202,20 @@ test.describe('news cards', () => {
     await expect(page.getByTestId('ad-view')).toHaveCount(0);
   });
 
+  test('the opening page shows titles with their markup and entities cleaned', async ({ page }) => {
+    await fixedFeed(page, (plain) => {
+      const docs = plain.slice(0, 3);
+      docs[0]!.data['title'] = '&amp;quot;Queríamos hacerlo así&amp;quot; &lt;b&gt;dice&lt;/b&gt;';
+      docs[1]!.data['title'] = 'Shadow Circuit &amp; Abyss Runner';
+      return docs;
+    });
+    await page.goto('/');
+    const opening = activeSlide(page).getByTestId('news-three-panel');
+    await expect(opening.getByText('"Queríamos hacerlo así" dice', { exact: true })).toBeVisible();
+    await expect(opening.getByText('Shadow Circuit & Abyss Runner', { exact: true })).toBeVisible();
+    await expect(opening).not.toContainText('&amp;');
+  });
+
   test('a video that is not short shows its cover with the YouTube logo and opens the video screen', async ({
     page,
   }, testInfo) => {

@@ -91,6 +91,32 @@ test.describe('web preview', () => {
     });
   }
 
+  test('the title bar shows a long title on two lines, its source suffix included', async ({
+    page,
+  }, testInfo) => {
+    const longer = 'Blue Marrow Games abre un estudio nuevo - Nintenderos';
+    await page.route('**/api/db/query', async (route) => {
+      if (!route.request().postData()?.includes(signed.url)) return route.continue();
+      const response = await route.fetch();
+      const answer = (await response.json()) as { docs: { data: Record<string, unknown> }[] };
+      for (const doc of answer.docs) doc.data['title'] = longer;
+      await route.fulfill({ response, json: answer });
+    });
+    await openPreviewFromAlert(page, { ...signed, title: longer });
+    const title = page.locator('.preview-page .preview-title-article');
+    const box = await title.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+      hidden: element.scrollHeight > element.clientHeight + 1,
+    }));
+    expect(box.height).toBeCloseTo(2 * box.lineHeight, 0);
+    expect(box.hidden).toBe(false);
+    const bar = (await page.locator('.preview-page .preview-title').boundingBox())!;
+    const channel = (await page.locator('.preview-page .preview-title-channel').boundingBox())!;
+    expect(channel.y + channel.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+    await snap(page, testInfo, 'preview-two-line-title');
+  });
+
   test('a card opens the web preview for a channel without in-app text', async ({
     page,
   }, testInfo) => {

@@ -3,6 +3,7 @@ import { useRoot } from '../ui/root-context';
 import { NewsChannel } from '../channels';
 import { unawaited } from '../core/uncaught';
 import { type News, type NewsBundle, GetSingleNews } from '../news';
+import { NewsUtil } from '../news/views';
 import { AutoFitText } from '../ui/auto-fit-text';
 import { CoverImage } from './cover-image';
 import { HighlightBadge } from './highlight-badge';
@@ -49,7 +50,7 @@ function UpperPanel({ news, channel }: { news: News; channel: NewsChannel }) {
       <CoverImage src={news.coverUrl} fit="height-left" failure={{ kind: 'placeholder' }} priority>
         <div className="cards-three-caption">
           <AutoFitText
-            text={news.title ?? ''}
+            text={NewsUtil.clearTitle(news.title ?? '')}
             maxSize={20}
             minSize={12}
             maxLines={3}
@@ -96,7 +97,7 @@ function LowerPanel({
           </CoverImage>
           <div style={{ height: 5, flex: 'none' }} />
           <AutoFitText
-            text={news.title ?? ''}
+            text={NewsUtil.clearTitle(news.title ?? '')}
             maxSize={13}
             minSize={13}
             maxLines={3}
