@@ -281,4 +281,40 @@ test.describe('news cards', () => {
     await touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + box.height - 20 });
     await expect(activePage(page)).toHaveAttribute('data-page-index', '0');
   });
+
+  test('a loading page shows its shimmer, and a big card without its cover the placeholder', async ({
+    page,
+  }, testInfo) => {
+    await fixedFeed(page, (plain) => {
+      const docs = plain.slice(0, 4);
+      docs[3]!.data['coverUrl'] = new URL('/demo-images/missing-cover.png', page.url()).href;
+      return docs;
+    });
+    // Registered last, so it runs first: the feed's queries wait until released.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(QUERY_ROUTE, async (route) => {
+      if (wireQuery(route.request())?.collection === 'news') await held;
+      await route.fallback();
+    });
+    await page.goto('/');
+    const shimmer = page.getByTestId('shimmer').first();
+    await expect(shimmer).toBeVisible();
+    // Not the page's own colour, in which a loading page looked empty.
+    const block = await shimmer.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(block).not.toBe('rgb(31, 31, 39)');
+    await snap(page, testInfo, 'loading-page');
+
+    release();
+    await expect(activeSlide(page).getByTestId('news-three-panel')).toBeVisible();
+    await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
+    const big = activeSlide(page).getByTestId('news-item-big');
+    await expect(big.getByTestId('cover')).toHaveAttribute('data-state', 'failed');
+    const placeholder = big.getByTestId('cover-failure').locator('img');
+    await expect(placeholder).toBeVisible();
+    await expect
+      .poll(() => placeholder.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await snap(page, testInfo, 'big-card-without-cover');
+  });
 });

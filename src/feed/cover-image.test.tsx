@@ -15,26 +15,15 @@ describe('CoverImage', () => {
     expect(screen.queryByTestId('shimmer')).toBeNull();
   });
 
-  it.each<[string, CoverFailure, (failure: HTMLElement) => void]>([
-    [
-      'a loading block',
-      { kind: 'block', height: 170 },
-      () => expect(shimmerHeight()).toBe('170px'),
-    ],
-    [
-      'the placeholder picture',
-      { kind: 'placeholder', height: 110 },
-      (failure) => {
-        const picture = failure.querySelector('img')!;
-        expect(picture.getAttribute('src')).toBe(PLACEHOLDER_PICTURE);
-        expect(picture.style.height).toBe('110px');
-      },
-    ],
-  ])('shows %s when the picture fails', (_case, failure, check) => {
+  it('shows the placeholder picture when the picture fails', () => {
+    const failure: CoverFailure = { kind: 'placeholder', height: 110 };
     render(<CoverImage src="https://img.example/broken.jpg" failure={failure} />);
     fireEvent.error(screen.getByTestId('cover').querySelector('img')!);
     expect(screen.getByTestId('cover').dataset.state).toBe('failed');
-    check(screen.getByTestId('cover-failure'));
+    const picture = screen.getByTestId('cover-failure').querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe(PLACEHOLDER_PICTURE);
+    expect(picture.style.height).toBe('110px');
+    expect(screen.queryByTestId('shimmer')).toBeNull();
   });
 
   it.each([['null'], ['javascript:alert(1)'], ['data:image/png;base64,AAAA'], [undefined]])(

@@ -8,8 +8,7 @@ import './cards.css';
 export const PLACEHOLDER_PICTURE = `${buildEnvironment.base}assets/images/article_image_placeholder.png`;
 
 /** What stands in for a cover that cannot be shown. */
-export type CoverFailure =
-  { kind: 'block'; height?: number } | { kind: 'placeholder'; height?: number } | { kind: 'none' };
+export type CoverFailure = { kind: 'placeholder'; height?: number } | { kind: 'none' };
 
 export interface CoverImageProps {
   src: string | undefined;
@@ -89,11 +88,6 @@ export function CoverImage({
         {load === 'loading' && (
           <div className="cards-cover-standin">
             <Shimmer height={loadingHeight ?? '100%'} />
-          </div>
-        )}
-        {load === 'failed' && failure.kind === 'block' && (
-          <div className="cards-cover-standin" data-testid="cover-failure">
-            <Shimmer height={failure.height ?? '100%'} />
           </div>
         )}
         {load === 'failed' && failure.kind === 'placeholder' && (

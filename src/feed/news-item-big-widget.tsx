@@ -32,11 +32,7 @@ export function NewsItemBigWidget({ news, newsChannel }: NewsItemBigWidgetProps)
       <SlideToShare news={news}>
         <div ref={cardRef} className="cards-column cards-tap" {...card.surface}>
           <div style={{ height: 5, flex: 'none' }} />
-          <CoverImage
-            src={news.coverUrl}
-            loadingHeight={160}
-            failure={{ kind: 'block', height: 170 }}
-          >
+          <CoverImage src={news.coverUrl} loadingHeight={160} failure={{ kind: 'placeholder' }}>
             {news.isHighlight === true && <HighlightBadge />}
           </CoverImage>
           <div style={{ height: 2, flex: 'none' }} />
