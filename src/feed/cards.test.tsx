@@ -308,13 +308,13 @@ describe('NewsThreePanelWidget', () => {
     true,
   );
 
-  it('shows raw titles with the resolved channels', async () => {
+  it('shows cleaned titles with the resolved channels', async () => {
     await renderCard(<NewsThreePanelWidget bundle={bundle} channels={[VANDAL, KOTAKU]} />);
     expect(
-      within(screen.getByTestId('three-panel-upper')).getByText('First - Nintenderos'),
+      within(screen.getByTestId('three-panel-upper')).getByText('First', { exact: true }),
     ).toBeInTheDocument();
     const left = screen.getByTestId('three-panel-left');
-    expect(within(left).getByText('Second &amp; more')).toBeInTheDocument();
+    expect(within(left).getByText('Second & more')).toBeInTheDocument();
     expect(within(left).getByText('Vandal')).toBeInTheDocument();
     expect(within(screen.getByTestId('three-panel-upper')).getByText('Kotaku')).toBeInTheDocument();
     expect(
@@ -329,7 +329,7 @@ describe('NewsThreePanelWidget', () => {
     const world = await renderCard(
       <NewsThreePanelWidget bundle={bundle} channels={[VANDAL, KOTAKU]} />,
     );
-    fireEvent.click(within(screen.getByTestId('three-panel-left')).getByText('Second &amp; more'));
+    fireEvent.click(within(screen.getByTestId('three-panel-left')).getByText('Second & more'));
     const state = await opened(world.root);
     expect(state.news).toBe(bundle.news[1]);
     expect(state.newsChannel).toBe(VANDAL);
