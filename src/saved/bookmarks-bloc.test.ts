@@ -112,26 +112,32 @@ async function savedWorld(options: WorldOptions = {}) {
 describe('BookmarksBloc', () => {
   it('moves the device list into the profile at sign-in and clears the device', async () => {
     const world = await savedWorld({
-      prefs: { bookmarks: ['d1', 'p1'] },
-      profiles: { u1: { nickname: 'u', bookmarks: ['p1', 'p2'] } },
+      prefs: { bookmarks: ['n1', 'n2'] },
+      profiles: { u1: { nickname: 'u', bookmarks: ['n2', 'n3'] } },
     });
     world.states.tell(new Unauthenticated());
     await world.idle();
-    expect(world.entries()).toEqual(['d1', 'p1']);
+    expect(world.entries()).toEqual(['n1', 'n2']);
 
     world.auth.user = fakeUser({ uid: 'u1' });
     world.states.tell(new Authenticated(undefined));
     await world.idle();
-    expect(world.entries()).toEqual(['p1', 'p2', 'd1']);
-    expect((await world.storedProfile('u1'))?.bookmarks).toEqual(['p1', 'p2', 'd1']);
+    expect(world.entries()).toEqual(['n2', 'n3', 'n1']);
+    expect((await world.storedProfile('u1'))?.bookmarks).toEqual(['n2', 'n3', 'n1']);
     expect(world.prefs.values.has('bookmarks')).toBe(false);
 
-    // Signing out leaves the list in the profile; the device's own list is empty.
+    // The saved screen's look-ups kept each article on the device.
+    expect(await world.kept.get('news', 'n3')).toBeDefined();
+
+    // Signing out leaves the list in the profile; the device's own list is empty, and the
+    // copies kept for the reader who left go.
     world.auth.user = null;
     world.states.tell(new Unauthenticated());
     await world.idle();
     expect(world.entries()).toEqual([]);
-    expect((await world.storedProfile('u1'))?.bookmarks).toEqual(['p1', 'p2', 'd1']);
+    expect((await world.storedProfile('u1'))?.bookmarks).toEqual(['n2', 'n3', 'n1']);
+    await world.settle();
+    expect(await world.kept.get('news', 'n3')).toBeUndefined();
   });
 
   it('keeps the device list when the profile cannot take it', async () => {
@@ -176,6 +182,28 @@ describe('BookmarksBloc', () => {
     await world.bloc.add(new SaveBookmark(one));
     expect(world.entries()).toEqual(['n2']);
     expect(world.crashes.errors.length).toBeGreaterThan(0);
+  });
+
+  it('lets the next change go while a write is held by a database that is offline', async () => {
+    const world = await savedWorld();
+    const writes: string[][] = [];
+    const repository = new BookmarksRepository(
+      world.users,
+      world.profiles,
+      world.news,
+      world.channels,
+      world.prefs.opener(),
+      new DeviceKeptDocuments(world.kept),
+    );
+    repository.writeDevice = async (list) => {
+      writes.push([...list]);
+      await new Promise(() => undefined);
+    };
+    const bloc = new BookmarksBloc(repository, world.crashes, undefined, 10);
+    await bloc.add(new SaveBookmark(await world.article('n1')));
+    await bloc.add(new SaveBookmark(await world.article('n2')));
+    expect((bloc.state as BookmarksLoaded).entries).toEqual(['n2', 'n1']);
+    expect(writes).toEqual([['n1'], ['n2', 'n1']]);
   });
 
   it('shows a vanished article as removed and drops it at the next save', async () => {

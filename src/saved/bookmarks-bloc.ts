@@ -20,6 +20,9 @@ import {
   type BookmarksState,
 } from './bookmarks-states';
 
+/** How long a change waits for its write before the next change may go. */
+const WRITE_PATIENCE_MS = 4000;
+
 /** How many saved entries are asked of the database at once. */
 const LOOK_UPS_AT_ONCE = 6;
 
@@ -51,6 +54,7 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
     private readonly repository: BookmarksRepository,
     private readonly crashReporter: CrashReporter,
     authentication?: BlocBase<AuthenticationState>,
+    private readonly writePatience = WRITE_PATIENCE_MS,
   ) {
     super(new BookmarksInitial());
     this.on(LoadBookmarks, (_, emit) => this.serially(() => this.load(emit)));
@@ -146,9 +150,12 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
     this.entries = next;
     this.missing.clear();
     this.publish(emit);
+    const write =
+      this.uid === undefined
+        ? this.repository.writeDevice(next)
+        : this.repository.writeProfile(this.uid, next);
     try {
-      if (this.uid === undefined) await this.repository.writeDevice(next);
-      else await this.repository.writeProfile(this.uid, next);
+      await this.settledOrHeld(write);
     } catch (error) {
       this.record(error);
       this.entries = before;
@@ -160,6 +167,24 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
     for (const entry of dropped) this.known.delete(entry);
     this.release(dropped);
     return true;
+  }
+
+  /**
+   * Waits for a write, but not past `writePatience`: a cloud database offline keeps the write
+   * queued (and already answers reads with it) until it can send it, and the next change must
+   * not wait for that. A held write that fails later is still recorded.
+   */
+  private async settledOrHeld(write: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const held = new Promise<'held'>((resolve) => {
+      timer = setTimeout(() => resolve('held'), this.writePatience);
+    });
+    try {
+      const outcome = await Promise.race([write, held]);
+      if (outcome === 'held') write.catch((error: unknown) => this.record(error));
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private withoutMissing(): string[] {
