@@ -210,7 +210,7 @@ test.describe('news cards', () => {
       return docs;
     });
     await page.goto('/');
-    const opening = activeSlide(page).getByTestId('news-three-panel');
+    const opening = activePage(page).getByTestId('news-three-panel');
     await expect(opening.getByText('"Queríamos hacerlo así" dice', { exact: true })).toBeVisible();
     await expect(opening.getByText('Shadow Circuit & Abyss Runner', { exact: true })).toBeVisible();
     await expect(opening).not.toContainText('&amp;');
@@ -306,9 +306,9 @@ test.describe('news cards', () => {
     await snap(page, testInfo, 'loading-page');
 
     release();
-    await expect(activeSlide(page).getByTestId('news-three-panel')).toBeVisible();
+    await expect(activePage(page).getByTestId('news-three-panel')).toBeVisible();
     await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
-    const big = activeSlide(page).getByTestId('news-item-big');
+    const big = activePage(page).getByTestId('news-item-big');
     await expect(big.getByTestId('cover')).toHaveAttribute('data-state', 'failed');
     const placeholder = big.getByTestId('cover-failure').locator('img');
     await expect(placeholder).toBeVisible();
