@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
-import { collectConsoleErrors, snap } from './support';
+import { collectConsoleErrors, expectNoAxeViolations, snap } from './support';
 
 type Texts = Record<string, Record<string, string>>;
 const lang = (code: string) =>
@@ -79,6 +79,7 @@ test.describe('settings screen', () => {
     await expect(warning).toContainText(es.profile_screen.change_language_warning);
     await expect(warning.locator('button')).toHaveCount(0);
     await snap(page, testInfo, 'settings-language-warning');
+    await expectNoAxeViolations(page, 'the language warning');
     // Only a tap outside closes it (a tap while it is still rising may be taken as part of it).
     await expect(async () => {
       await page.mouse.click(10, 10);
@@ -220,6 +221,7 @@ test.describe('settings screen', () => {
     const signOut = page.getByRole('button', { name: es.profile_screen.sign_out });
     await expect(signOut).toBeVisible();
     await snap(page, testInfo, 'settings-signed-in');
+    await expectNoAxeViolations(page, 'the settings of a signed-in user');
     // Start from no topics, so that what follows is the sign-out's doing.
     await page.evaluate(() => localStorage.setItem('zembo.demo.subscriptions', '[]'));
     await signOut.click();

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activePage, collectConsoleErrors, devLogLines, nextFrames, pager, snap } from './support';
+import {
+  activePage,
+  collectConsoleErrors,
+  devLogLines,
+  expectNoAxeViolations,
+  nextFrames,
+  pager,
+  snap,
+} from './support';
 
 /** Pages on with the arrow key until the page in view holds a feed ad slot. */
 async function pageToAdSlot(page: Page): Promise<void> {
@@ -44,6 +52,7 @@ test.describe('home screen reactions', () => {
     const box = await ad.boundingBox();
     expect([box?.width, box?.height]).toEqual([300, 250]);
     await snap(page, testInfo, 'feed-ad-slot');
+    await expectNoAxeViolations(page, 'the feed with its ad slot');
     const log = await devLogLines(page);
     expect(log).toContain('MREC Loaded (Precache: false)');
     expect(log).toContain('MREC Shown');
@@ -82,6 +91,7 @@ test.describe('home screen reactions', () => {
     await expect(dialog).toContainText('Detalla el error o solicitud acontinuacion.');
     await expect(dialog.getByRole('button')).toHaveText(['Approve']);
     await snap(page, testInfo, 'report-dialog');
+    await expectNoAxeViolations(page, 'the report dialog');
 
     // A dialog that let a tap outside dismiss it would start closing on the tap itself.
     await page.evaluate(() =>
@@ -121,6 +131,7 @@ test.describe('home screen reactions', () => {
       'Más tarde',
     ]);
     await snap(page, testInfo, 'rate-dialog');
+    await expectNoAxeViolations(page, 'the rate dialog');
 
     await page.mouse.click(10, 10);
     await expect(dialog).toHaveCount(0);

@@ -178,7 +178,12 @@ export default function SettingsScreen() {
       <IonContent>
         {!showContent ? (
           <div className="settings-loading">
-            <IonSpinner name="crescent" color="primary" />
+            <IonSpinner
+              name="crescent"
+              color="primary"
+              role="progressbar"
+              aria-label={translate('general', 'loading')}
+            />
           </div>
         ) : (
           <div className="settings-body">

@@ -230,11 +230,16 @@ function ArticlePicture({ src, alt }: { src: string; alt: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [viewing, setViewing] = useState(false);
   const zoom = usePinchZoom(() => setViewing(true), false);
+  const translate = useTranslate();
   return (
     <span className="article-picture">
       {state === 'loading' && (
         <span className="article-picture-spinner">
-          <IonSpinner name="crescent" aria-label="loading" />
+          <IonSpinner
+            name="crescent"
+            role="progressbar"
+            aria-label={translate('general', 'loading')}
+          />
         </span>
       )}
       {state === 'failed' ? (

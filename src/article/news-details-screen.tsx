@@ -186,7 +186,11 @@ export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScr
   if (settingsSeen && content instanceof NewsContentLoading) {
     section = (
       <div className="details-loading">
-        <IonSpinner name="crescent" />
+        <IonSpinner
+          name="crescent"
+          role="progressbar"
+          aria-label={translate('general', 'loading')}
+        />
       </div>
     );
   } else if (settingsSeen && content instanceof NewsContentLoaded) {

@@ -197,7 +197,12 @@ export default function NewsChannelsScreen() {
       <IonContent>
         {!state.shown ? (
           <div className="channels-loading">
-            <IonSpinner name="crescent" color="primary" />
+            <IonSpinner
+              name="crescent"
+              color="primary"
+              role="progressbar"
+              aria-label={translate('general', 'loading')}
+            />
           </div>
         ) : (
           <div className="channels-body">

@@ -29,6 +29,11 @@ export async function presentAlert({
       onDidDismiss(event as CustomEvent<OverlayEventDetail>),
     );
   }
+  // Without buttons Ionic draws the dialog as an "alert", on which its "aria-modal" is not
+  // allowed: such a message (a tap outside or Escape closes it) is announced, not modal.
+  if (!options.buttons?.length && !options.inputs?.length) {
+    alert.querySelector('.alert-wrapper')?.removeAttribute('aria-modal');
+  }
   await alert.present();
   return alert;
 }
