@@ -59,7 +59,12 @@ function UpperPanel({ news, channel }: { news: News; channel: NewsChannel }) {
             className="cards-title"
             boxProps={card.control}
           />
-          <SourceRow news={news} newsChannel={channel} descriptionId={card.descriptionId} />
+          <SourceRow
+            news={news}
+            newsChannel={channel}
+            descriptionId={card.descriptionId}
+            bookmark
+          />
         </div>
         {news.isHighlight === true && <HighlightBadge />}
       </CoverImage>
@@ -107,7 +112,12 @@ function LowerPanel({
             boxProps={card.control}
           />
           <div style={{ height: 10, flex: 'none' }} />
-          <SourceRow news={news} newsChannel={channel} descriptionId={card.descriptionId} />
+          <SourceRow
+            news={news}
+            newsChannel={channel}
+            descriptionId={card.descriptionId}
+            bookmark
+          />
         </div>
       </SlideToShare>
     </div>

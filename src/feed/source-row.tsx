@@ -47,11 +47,13 @@ export interface SourceRowProps {
   className?: string;
   /** The id of the channel and age label, which describes the card's open control. */
   descriptionId?: string;
+  /** Shows the bookmark control at the end (beside Share when there is one). */
+  bookmark?: boolean;
 }
 
 /**
- * Channel icon, channel label and the article's age; with a share icon, the bookmark control
- * stands beside it at the end.
+ * Channel icon, channel label and the article's age; at the end the bookmark control and, where
+ * given, the share icon.
  */
 export function SourceRow({
   news,
@@ -59,6 +61,7 @@ export function SourceRow({
   onShare,
   className,
   descriptionId,
+  bookmark = onShare !== undefined,
 }: SourceRowProps) {
   const translate = useTranslate();
   return (
@@ -68,7 +71,7 @@ export function SourceRow({
         {newsChannel.labelName}
         <span className="cards-source-age">{ageLabel(news)}</span>
       </span>
-      {onShare && (
+      {bookmark && (
         <BookmarkButton news={news} newsChannel={newsChannel} className="cards-source-bookmark" />
       )}
       {onShare && (
