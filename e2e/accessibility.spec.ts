@@ -68,8 +68,12 @@ test.describe('accessibility', () => {
     await expect(pageInView(page)).toHaveCount(1);
 
     const upper = page.getByTestId('three-panel-upper');
-    const title = upper.getByRole('button');
+    // One open control (the title), and the bookmark as a control of its own beside it.
+    const title = upper.locator('[role="button"]');
     await expect(title).toHaveCount(1);
+    await expect(
+      upper.getByRole('button', { name: es.saved_articles!.save_label, exact: true }),
+    ).toHaveCount(1);
     await expect(title).toHaveAccessibleDescription(/ - /);
     await expect(upper).toHaveAttribute('lang', /^(es|en)$/);
 

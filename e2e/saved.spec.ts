@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
-import { activePage, collectConsoleErrors, expectNoAxeViolations, snap } from './support';
+import { activePage, collectConsoleErrors, expectNoAxeViolations, snap, turnPage } from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); texts come from its table.
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
@@ -41,18 +41,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 async function saveFromCard(page: Page): Promise<string> {
   await page.goto('/');
   await expect(activePage(page).getByTestId('news-three-panel')).toBeVisible();
-  await touchDrag(page, { x: 200, y: 760 }, { x: 200, y: 160 });
+  await turnPage(page);
   await expect(activePage(page)).toHaveAttribute('data-page-index', '1');
-  // The page is still sliding into place for a moment after the swipe.
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await activePage(page).boundingBox());
-      const settled = now === last;
-      last = now;
-      return settled;
-    })
-    .toBe(true);
   const card = activePage(page).locator('[data-news-id]').first();
   const id = (await card.getAttribute('data-news-id')) ?? '';
   const bookmark = card.getByTestId('bookmark');
