@@ -40,7 +40,8 @@ export const ingestFeeds = onSchedule(
 );
 
 export const fetchNewsDetails = onRequest(
-  { cors: true, timeoutSeconds: 60, memory: '512MiB', concurrency: 40 },
+  // Answering several requests per instance needs a whole CPU.
+  { cors: true, timeoutSeconds: 60, memory: '1GiB', cpu: 1, concurrency: 20 },
   async (req, res) => {
     if (req.method !== 'POST') {
       res.set('allow', 'POST').status(405).type('text/plain').send('Use POST.');
