@@ -5,6 +5,7 @@ import {
   activePageIndex,
   builtPages,
   collectConsoleErrors,
+  devLogLines,
   expectPagerAtRest,
   nextFrames,
   pager,
@@ -310,6 +311,13 @@ test.describe('news page', () => {
     expect(new Set(watch.regular().map((q) => JSON.stringify(q.channels?.length)))).toEqual(
       new Set([JSON.stringify(watch.regular()[0]!.channels?.length)]),
     );
+    // The page's own paging state is no state holder of the app: however much the reader pages,
+    // the log's change lines name the holders only.
+    const changed = (await devLogLines(page))
+      .filter((line) => line.startsWith('onChange('))
+      .map((line) => line.slice('onChange('.length, line.indexOf(',')));
+    expect(changed).toContain('NewsBloc');
+    expect(changed).not.toContain('NewsPageController');
   });
 
   test('a chip narrows the feed to its channel; the selected chip asks for nothing', async ({
