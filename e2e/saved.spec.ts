@@ -85,6 +85,7 @@ test.describe('saved articles', () => {
     await page.goto('/');
     await openSaved(page);
     await expect(page.getByTestId('saved-empty')).toContainText(saved.empty_title);
+    await expect(page.getByRole('heading', { name: saved.title, level: 1 })).toBeFocused();
     await snap(page, testInfo, 'saved-empty');
     await expectNoAxeViolations(page, 'the empty saved-articles screen');
     await page.keyboard.press('Escape');

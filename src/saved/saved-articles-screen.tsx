@@ -127,7 +127,8 @@ export default function SavedArticlesScreen() {
   const navigation = useAppNavigation();
   const translate = useTranslate();
   const { bloc, state } = useBookmarks();
-  const { visit, shown, inView } = useScreenLifecycle(Routes.saved);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const { visit, shown, inView } = useScreenLifecycle(Routes.saved, { focusOnEnter: heading });
 
   useEffect(() => {
     if (bloc && shown) unawaited(bloc.add(new LoadSavedArticles()));
@@ -205,7 +206,9 @@ export default function SavedArticlesScreen() {
             </IonButton>
           </IonButtons>
           <IonTitle className="zembo-title save-title-bar-title">
-            <h1 className="saved-heading">{translate(TEXTS, 'title')}</h1>
+            <h1 ref={heading} className="save-title-bar-heading" tabIndex={-1}>
+              {translate(TEXTS, 'title')}
+            </h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
