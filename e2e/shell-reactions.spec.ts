@@ -51,6 +51,13 @@ test.describe('home screen reactions', () => {
     await expect(ad).toBeVisible();
     const box = await ad.boundingBox();
     expect([box?.width, box?.height]).toEqual([300, 250]);
+    // A finished house ad, labelled in the reader's language.
+    await expect(ad).toHaveAttribute('aria-label', 'Publicidad');
+    await expect(ad).toContainText('Publicidad');
+    await expect(ad).not.toContainText('300');
+    await expect
+      .poll(() => ad.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
     await snap(page, testInfo, 'feed-ad-slot');
     await expectNoAxeViolations(page, 'the feed with its ad slot');
     const log = await devLogLines(page);

@@ -27,8 +27,12 @@ export interface AdNetwork {
   initialize(appKey: string, adTypes: readonly AdType[]): Promise<string[]>;
   setMrecCallbacks(callbacks: MrecCallbacks): void;
   hide(adType: AdType): Promise<void>;
-  /** Fills `container` with an ad view of `size` for `placement`; returns a disposer. */
-  showAdView(container: HTMLElement, size: AdSize, placement: string): () => void;
+  /**
+   * Fills `container` with an ad view of `size` for `placement`; returns a disposer. `label` is
+   * the reader's word for an ad, shown where the app draws the ad itself (the web's stand-in);
+   * a native network draws its own.
+   */
+  showAdView(container: HTMLElement, size: AdSize, placement: string, label?: string): () => void;
 }
 
 /** The second ad SDK: initialised at start-up only; no ad of it is loaded or shown. */

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAdNetwork } from './platform-hooks';
+import { useTranslate } from '../l10n/use-localizations';
 import { devLog } from '../core/developer-log';
 import { errorText } from '../core/uncaught';
 import { MREC_SIZE, type AdNetwork, type AdSize } from '../platform/ads';
@@ -17,16 +18,17 @@ interface AdViewProps {
 /** The ad network's view of one size and placement, filling a box the app sizes. */
 export function AdView({ adNetwork, size, placement, className }: AdViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  const label = useTranslate()('ads', 'label');
   useEffect(() => {
     const element = box.current;
     if (!element) return;
     try {
-      return adNetwork.showAdView(element, size, placement);
+      return adNetwork.showAdView(element, size, placement, label);
     } catch (error) {
       devLog(`Ad view for ${placement} failed: ${errorText(error)}`);
       return undefined;
     }
-  }, [adNetwork, size, placement]);
+  }, [adNetwork, size, placement, label]);
   return (
     <div
       ref={box}

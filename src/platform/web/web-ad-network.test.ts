@@ -20,15 +20,18 @@ describe('WebAdNetwork', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
-  it('fills the box with a placeholder of the exact size and reports the rectangle callbacks', async () => {
+  it('fills the box with a house ad of the exact size and reports the rectangle callbacks', async () => {
     const network = new WebAdNetwork();
     const { events, callbacks } = recorder();
     network.setMrecCallbacks(callbacks);
     expect(await network.initialize('', ['mrec', 'banner'])).toEqual([]);
     const box = document.createElement('div');
-    const remove = network.showAdView(box, MREC_SIZE, 'news-feed');
+    const remove = network.showAdView(box, MREC_SIZE, 'news-feed', 'Publicidad');
     const slot = box.querySelector<HTMLElement>('[data-placement="news-feed"]')!;
     expect([slot.style.width, slot.style.height]).toEqual(['300px', '250px']);
+    // A house ad named in the reader's words, not a sizing note.
+    expect(slot.getAttribute('aria-label')).toBe('Publicidad');
+    expect(slot.textContent).toBe('ZemboPublicidad');
     slot.click();
     expect(events).toEqual(['loaded false', 'shown', 'clicked']);
     remove();
