@@ -233,6 +233,80 @@ test('after one start online, every screen opens offline, even those never opene
   }
 });
 
+test('settings a signed-in reader saves offline are kept on the device, and reach the server once online', async ({
+  page,
+  context,
+}, testInfo) => {
+  const { server, dataDir } = await startBackend();
+  try {
+    const uid = `offline-${Date.now().toString(36)}`;
+    /** The profile's settings as the backend holds them, asked for past the device. */
+    const held = async () => {
+      const post = async (action: string, body: unknown, token?: string) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (token) headers.authorization = `Bearer ${token}`;
+        const response = await fetch(`${server.origin}/api/db/${action}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+        });
+        return (await response.json()) as Record<string, unknown>;
+      };
+      const { token } = (await post('sign-in', { uid })) as { token: string };
+      const { doc } = (await post('get', { collection: 'profiles', id: uid }, token)) as {
+        doc?: { data?: { settings?: Record<string, unknown> } };
+      };
+      return doc?.data?.settings ?? {};
+    };
+    const toggle = (label: string) => page.locator('ion-toggle', { hasText: label });
+    const autoplay = toggle(es.settings_screen.autoplay_videos);
+    const inBrowser = toggle(es.settings_screen.open_in_browser);
+    const openSettings = async () => {
+      await page.getByRole('button', { name: es.news_page.settings, exact: true }).click();
+      await expect(page.locator('.settings-language-select')).toBeVisible();
+    };
+    const saveSettings = async () => {
+      await page.getByRole('button', { name: es.settings_page.save }).click();
+      await expect(page).toHaveURL(`${server.origin}/`);
+    };
+
+    await page.goto(`${server.origin}/?demoUser=${uid}`);
+    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect.poll(held).toMatchObject({ autoplayVideos: true, openNewsInBrowser: false });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    // Offline, two settings are changed, each saved on its own.
+    await context.setOffline(true);
+    await openSettings();
+    await expect(autoplay).toHaveAttribute('aria-checked', 'true');
+    await autoplay.click();
+    await saveSettings();
+    await openSettings();
+    await expect(autoplay).toHaveAttribute('aria-checked', 'false');
+    await inBrowser.click();
+    await saveSettings();
+
+    // A start without a network shows them; the server has not seen them.
+    await page.reload();
+    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await openSettings();
+    await expect(autoplay).toHaveAttribute('aria-checked', 'false');
+    await expect(inBrowser).toHaveAttribute('aria-checked', 'true');
+    await snap(page, testInfo, 'offline-settings-kept');
+    expect(await held()).toMatchObject({ autoplayVideos: true, openNewsInBrowser: false });
+
+    await context.setOffline(false);
+    await expect
+      .poll(held, { timeout: 15_000 })
+      .toMatchObject({ autoplayVideos: false, openNewsInBrowser: true });
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 test('the web app can be installed: its manifest and icons', async ({ page }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

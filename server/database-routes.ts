@@ -5,8 +5,9 @@ import {
   QueryError,
   type EvaluatedQuery,
 } from '../src/platform/demo/query-evaluator';
+import { mergeFields } from '../src/platform/demo/pending-writes';
 import { decodeData, decodeValue, encodeData, WireFormatError } from '../src/platform/demo/wire';
-import { isPlainMap, MAX_DOCUMENT_BYTES, profileWriteProblem } from '../src/accounts/profile-rules';
+import { MAX_DOCUMENT_BYTES, profileWriteProblem } from '../src/accounts/profile-rules';
 import { DEMO_USER_ID_RULE, isDemoUserId } from '../src/platform/demo/demo-user-id';
 import { BadRequest, HttpError, readJson, sendError, sendJson } from './http-util';
 import { ProfileStore } from './profile-store';
@@ -126,16 +127,6 @@ function parseQuery(raw: unknown): { collection: CollectionName; query: Evaluate
     query.limit = raw.limit as number;
   }
   return { collection, query };
-}
-
-/** The cloud database's merge: maps merge key by key at every depth, everything else replaces. */
-export function mergeFields(stored: DocumentData, changes: DocumentData): DocumentData {
-  const out: DocumentData = { ...stored };
-  for (const [key, value] of Object.entries(changes)) {
-    const before = out[key];
-    out[key] = isPlainMap(before) && isPlainMap(value) ? mergeFields(before, value) : value;
-  }
-  return out;
 }
 
 /**

@@ -101,7 +101,8 @@ export async function accountWorld(options: WorldOptions = {}) {
   const serverSide = connectTo(server.origin, fetch, async () => owner);
 
   const users = new FirebaseUsersRepository(auth, new FakeSignInClient(), new FakeSignInClient());
-  const profiles = new FirebaseProfilesRepository(db);
+  // Writes that find no server go on after a short wait, as they do after a longer one in the app.
+  const profiles = new FirebaseProfilesRepository(db, 50);
   const channels = new FirebaseNewsChannelsRepository(db);
   const prefs = new FakePreferences(options.prefs);
   const messaging = new FakeMessaging();

@@ -175,14 +175,21 @@ describe('AuthenticationBloc check', () => {
     expect(world.messaging.calls).toEqual(subscribeTo(channels ?? []));
   });
 
-  it('still reports the user when the profile cannot be written', async () => {
+  it('keeps a new profile on the device when the server cannot take it, and sends it later', async () => {
     const world = await accountWorld({ user: ana });
     world.network.writes = false;
     const { bloc, states } = blocOver(world);
     await bloc.add(new CheckAuthentication());
-    expect(states).toEqual([new AuthenticationLoading(), new Authenticated(undefined)]);
-    expect(world.crashes.messages()).toEqual([expect.stringMatching(/^unavailable: /)]);
-    expect(world.messaging.calls).toEqual([]);
+    // The profile shows as written, as the cloud database's own cache shows a pending write.
+    expect(states).toEqual([new AuthenticationLoading(), expect.any(Authenticated)]);
+    expect((states[1] as Authenticated).profile?.id).toBe('ana');
+    expect(world.crashes.errors).toEqual([]);
+    expect(await world.storedProfile('ana')).toBeUndefined();
+    // The database tries again after a second.
+    world.network.writes = true;
+    await expect
+      .poll(() => world.storedProfile('ana'), { timeout: 5000 })
+      .toMatchObject({ nickname: 'anapérez' });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
 } from '../../testing/repository-cases';
 import { DatabaseError, DEMO_TOKEN_KEY, DemoDatabase } from './demo-database';
 import { IndexedDbDocumentCache, MemoryDocumentCache } from './document-cache';
+import { IndexedDbWriteQueue, MemoryWriteQueue } from './pending-writes';
 import { encodeData } from './wire';
 
 let cacheCount = 0;
@@ -158,6 +159,124 @@ describe('DemoDatabase', () => {
     });
   });
 
+  describe('writes made without a server', () => {
+    let harness: DemoHarness;
+    let queueCount = 0;
+    beforeEach(() => {
+      harness = new DemoHarness();
+    });
+    afterEach(() => harness.close());
+
+    /**
+     * A device signed in as ana, on a network that can be cut, keeping its cache and its waiting
+     * writes in IndexedDB under names of its own; `restart` makes the same device start again.
+     */
+    async function offlineDevice() {
+      await harness.open({
+        news: {},
+        news_channels: {},
+        profiles: { ana: { nickname: 'ana', settings: { language: 'es' } } },
+      });
+      const network = { up: true };
+      const names = {
+        cache: `zembo-test-cache-w${++queueCount}`,
+        queue: `zembo-test-w${queueCount}`,
+      };
+      const online = new EventTarget();
+      const storage = new MemoryStorage();
+      const opened: { close(): Promise<void> }[] = [];
+      const start = () => {
+        const cache = new IndexedDbDocumentCache(names.cache);
+        const queue = new IndexedDbWriteQueue(names.queue);
+        opened.push(cache, queue);
+        return new DemoDatabase({
+          baseUrl: harness.server!.origin,
+          cache,
+          writeQueue: queue,
+          signedInUser: async () => 'ana',
+          tokenStorage: storage,
+          connectivity: online,
+          retryDelayMs: 60_000,
+          fetch: (input, init) =>
+            network.up ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+        });
+      };
+      const serverCopy = async () => {
+        const db = new DemoDatabase({
+          baseUrl: harness.server!.origin,
+          cache: new MemoryDocumentCache(),
+          writeQueue: new MemoryWriteQueue(),
+          signedInUser: async () => 'ana',
+        });
+        return (await db.getDocument('profiles', 'ana')).data();
+      };
+      const close = () => Promise.all(opened.map((o) => o.close()));
+      return { network, online, start, serverCopy, close, names };
+    }
+
+    it('keeps them on the device, shows them at once, and sends them in order once online, across a restart', async () => {
+      const device = await offlineDevice();
+      let db = device.start();
+      expect((await db.getDocument('profiles', 'ana')).data()).toMatchObject({ nickname: 'ana' });
+
+      device.network.up = false;
+      const first = db.updateDocument('profiles', 'ana', { settings: { language: 'en' } });
+      const second = db.updateDocument('profiles', 'ana', {
+        settings: { language: 'en', autoplayVideos: false },
+      });
+      const third = db.setDocumentMerge('profiles', 'ana', { bio: 'offline' });
+      const settled: string[] = [];
+      for (const [name, write] of [
+        ['first', first],
+        ['second', second],
+        ['third', third],
+      ] as const)
+        void write.then(() => settled.push(name));
+      const local = {
+        nickname: 'ana',
+        bio: 'offline',
+        settings: { language: 'en', autoplayVideos: false },
+      };
+      expect((await db.getDocument('profiles', 'ana')).data()).toEqual(local);
+      expect((await db.getDocument('profiles', 'ana', 'cache')).data()).toEqual(local);
+      expect(settled).toEqual([]);
+
+      // The app starts again, still offline: the writes are still there and still shown.
+      await device.close();
+      db = device.start();
+      expect((await db.getDocument('profiles', 'ana')).data()).toEqual(local);
+      expect(await device.serverCopy()).toEqual({ nickname: 'ana', settings: { language: 'es' } });
+
+      device.network.up = true;
+      device.online.dispatchEvent(new Event('online'));
+      await expect.poll(device.serverCopy).toEqual(local);
+      // Nothing is left to send, and the device's copy is the server's.
+      await expect.poll(() => new IndexedDbWriteQueue(device.names.queue).load()).toEqual([]);
+      expect((await db.getDocument('profiles', 'ana', 'cache')).data()).toEqual(local);
+      await device.close();
+    });
+
+    it('drops a write the server refuses, rejects its promise and sends the next', async () => {
+      const device = await offlineDevice();
+      const db = device.start();
+      device.network.up = false;
+      const refused = db.updateDocument('profiles', 'ana', { nickname: 'x'.repeat(200_000) });
+      const kept = db.setDocumentMerge('profiles', 'ana', { bio: 'still sent' });
+      device.network.up = true;
+      // A read that reaches the server sends what waits, without waiting for the next try.
+      await db.getDocument('profiles', 'ana');
+      await expect(refused).rejects.toBeInstanceOf(DatabaseError);
+      await kept;
+      expect(await device.serverCopy()).toEqual({
+        nickname: 'ana',
+        bio: 'still sent',
+        settings: { language: 'es' },
+      });
+      expect((await db.getDocument('profiles', 'ana')).data()).toMatchObject({ nickname: 'ana' });
+      await device.close();
+    });
+  });
+
   describe('as a signed-in user', () => {
     let harness: DemoHarness;
     beforeEach(() => {
@@ -172,6 +291,7 @@ describe('DemoDatabase', () => {
       const db = new DemoDatabase({
         baseUrl: harness.server!.origin,
         cache: new MemoryDocumentCache(),
+        writeQueue: new MemoryWriteQueue(),
         signedInUser: async () => user.uid,
         tokenStorage: storage,
         fetch: (input, init) => {
@@ -231,9 +351,15 @@ describe('DemoDatabase', () => {
       await db.setDocumentMerge('profiles', 'ana', { nickname: 'ana' });
       await harness.goOffline();
       expect((await db.getDocument('profiles', 'ana')).data()).toEqual({ nickname: 'ana' });
-      await expect(db.setDocumentMerge('profiles', 'ana', { bio: 'x' })).rejects.toMatchObject({
-        code: 'unavailable',
+      // Offline, a write is kept on the device and shows at once; it waits for the server.
+      const write = db.setDocumentMerge('profiles', 'ana', { bio: 'x' });
+      let settled = false;
+      void write.finally(() => (settled = true));
+      expect((await db.getDocument('profiles', 'ana')).data()).toEqual({
+        nickname: 'ana',
+        bio: 'x',
       });
+      expect(settled).toBe(false);
     });
   });
 });

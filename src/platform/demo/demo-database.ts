@@ -1,4 +1,5 @@
 import { devLog } from '../../core/developer-log';
+import { errorText } from '../../core/uncaught';
 import type {
   CollectionQuery,
   DocumentData,
@@ -7,7 +8,14 @@ import type {
   ReadSource,
 } from '../document-database';
 import { type DocumentCache, createDocumentCache } from './document-cache';
-import { evaluateQuery, type QueryCursor } from './query-evaluator';
+import {
+  applyWrite,
+  createWriteQueue,
+  type PendingWrite,
+  type WriteAction,
+  type WriteQueue,
+} from './pending-writes';
+import { evaluateQuery, type QueryCursor, type StoredDocument } from './query-evaluator';
 import { decodeData, encodeData, encodeValue, type WireData, type WireValue } from './wire';
 
 export type DatabaseErrorCode =
@@ -77,6 +85,30 @@ export interface DemoDatabaseOptions {
   signedInUser?: () => Promise<string | null>;
   /** Where the token is kept between starts; memory only when absent. */
   tokenStorage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Where writes wait for the server; IndexedDB where the browser has it. */
+  writeQueue?: WriteQueue;
+  /** Tells when the device is back online ("online" events); the window by default. */
+  connectivity?: Pick<EventTarget, 'addEventListener'>;
+  /** The first wait before a write that found no server is tried again; it doubles up to 30 s. */
+  retryDelayMs?: number;
+}
+
+const MAX_RETRY_DELAY_MS = 30_000;
+
+/** A write of this device on its way to the server. */
+interface QueuedWrite extends PendingWrite {
+  /** Not on the device: it could not be stored there, so a restart loses it. */
+  transient?: boolean;
+}
+
+/** A refusal that another try would meet again; the write goes. Anything else is tried again. */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError &&
+    (error.code === 'not-found' ||
+      error.code === 'invalid-argument' ||
+      error.code === 'permission-denied')
+  );
 }
 
 /** The demo backend's sign-in token of the last signed-in user, kept on the device. */
@@ -106,6 +138,14 @@ function cursorOf(query: CollectionQuery): QueryCursor | undefined {
  * The demo backend over HTTP, with every document it reads kept on the device. Default reads go
  * to the server and fall back to the device copy only when the server cannot be reached; an
  * error answer of the server is the caller's to see. Cache reads never leave the device.
+ *
+ * Writes behave as in the cloud database's persistent cache: each is kept on the device first
+ * and shows in every read at once (the server's or the device's copy with the writes not yet
+ * acknowledged applied in order). They are sent one at a time in the order they were made; one
+ * that finds no server is tried again when the device comes back online, after the next read
+ * that reached the server, or after a wait that doubles up to 30 s, also after a restart. A
+ * write's promise settles with the server's answer: it rejects when the server refuses it, and
+ * the write is then dropped (and logged).
  */
 export class DemoDatabase implements DocumentDatabase {
   private readonly baseUrl: string;
@@ -115,6 +155,18 @@ export class DemoDatabase implements DocumentDatabase {
   private writes: Promise<void> = Promise.resolve();
   private readonly signedInUser: () => Promise<string | null>;
   private readonly tokens: DemoTokens;
+  private readonly queue: WriteQueue;
+  /** The writes not acknowledged yet, in the order they were made. */
+  private pending: QueuedWrite[] = [];
+  private readonly loaded: Promise<void>;
+  /** Settles once every write made so far has been taken in. */
+  private intake: Promise<void>;
+  private readonly waiting = new Map<QueuedWrite, { resolve(): void; reject(e: unknown): void }>();
+  private sending: Promise<void> | null = null;
+  private sendAgain = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly firstRetryDelay: number;
+  private retryDelay: number;
 
   constructor(options: DemoDatabaseOptions = {}) {
     this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
@@ -122,6 +174,20 @@ export class DemoDatabase implements DocumentDatabase {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.signedInUser = options.signedInUser ?? (async () => null);
     this.tokens = new DemoTokens(options.tokenStorage);
+    this.queue = options.writeQueue ?? createWriteQueue();
+    this.firstRetryDelay = this.retryDelay = options.retryDelayMs ?? 1000;
+    this.loaded = this.queue.load().then(
+      (kept) => {
+        this.pending = [...kept, ...this.pending];
+        if (kept.length > 0) void this.sendPending();
+      },
+      (error: unknown) =>
+        devLog(`DemoDatabase: the writes kept on this device cannot be read: ${errorText(error)}`),
+    );
+    this.intake = this.loaded;
+    const connectivity =
+      options.connectivity ?? (typeof window === 'undefined' ? undefined : window);
+    connectivity?.addEventListener('online', () => void this.sendPending());
   }
 
   async runQuery(
@@ -129,6 +195,8 @@ export class DemoDatabase implements DocumentDatabase {
     source: ReadSource = 'default',
   ): Promise<DocumentSnapshot[]> {
     const cursor = cursorOf(query);
+    await this.intake;
+    const before = this.pendingIn(query.collection);
     if (source === 'default') {
       try {
         const wire: WireQuery = {
@@ -153,7 +221,14 @@ export class DemoDatabase implements DocumentDatabase {
           query.collection,
           docs.map((d) => ({ id: d.id, data: d.data() })),
         );
-        return docs;
+        this.reachedServer();
+        const writes = this.writesSince(before, this.pendingIn(query.collection));
+        if (writes.length === 0) return docs;
+        const served = docs.flatMap((d) => {
+          const data = d.data();
+          return data ? [{ id: d.id, data }] : [];
+        });
+        return this.localQuery(query, cursor, served, writes);
       } catch (error) {
         if (!(error instanceof DatabaseError && error.code === 'unavailable')) throw error;
         devLog(`DemoDatabase: ${query.collection} query answered from the device cache`);
@@ -161,6 +236,24 @@ export class DemoDatabase implements DocumentDatabase {
     }
     await this.writes;
     const held = await this.cache.all(query.collection);
+    return this.localQuery(query, cursor, held, this.pendingIn(query.collection));
+  }
+
+  /** The query over `docs` with `writes` applied to them, in order. */
+  private async localQuery(
+    query: CollectionQuery,
+    cursor: QueryCursor | undefined,
+    docs: StoredDocument[],
+    writes: readonly PendingWrite[],
+  ): Promise<DocumentSnapshot[]> {
+    const byId = new Map(docs.map((doc) => [doc.id, doc.data]));
+    for (const id of new Set(writes.map((w) => w.id))) {
+      let data = byId.has(id) ? byId.get(id) : (await this.cache.get(query.collection, id))?.data;
+      for (const write of writes) if (write.id === id) data = applyWrite(data, write);
+      if (data) byId.set(id, data);
+      else byId.delete(id);
+    }
+    const held = [...byId].map(([id, data]) => ({ id, data }) as StoredDocument);
     return evaluateQuery(held, {
       filters: query.filters,
       orderBy: query.orderBy,
@@ -174,6 +267,8 @@ export class DemoDatabase implements DocumentDatabase {
     id: string,
     source: ReadSource = 'default',
   ): Promise<DocumentSnapshot> {
+    await this.intake;
+    const before = this.pendingFor(collection, id);
     if (source === 'default') {
       try {
         const answer = (await this.call('get', { collection, id }, collection)) as {
@@ -181,40 +276,189 @@ export class DemoDatabase implements DocumentDatabase {
         };
         const [doc] = this.readDocuments(collection, [answer.doc]);
         this.remember(collection, [{ id: doc.id, data: doc.data() }]);
-        return doc;
+        this.reachedServer();
+        const writes = this.writesSince(before, this.pendingFor(collection, id));
+        if (writes.length === 0) return doc;
+        return new DemoSnapshot(collection, id, writes.reduce(applyWrite, doc.data()));
       } catch (error) {
         if (!(error instanceof DatabaseError && error.code === 'unavailable')) throw error;
       }
     }
     await this.writes;
     const held = await this.cache.get(collection, id);
-    if (!held) {
+    const writes = this.pendingFor(collection, id);
+    const data = writes.reduce(applyWrite, held?.data);
+    if (!held && data === undefined) {
       throw new DatabaseError(
         'unavailable',
         `${collection}/${id} is not on this device and the server cannot be reached.`,
       );
     }
-    return new DemoSnapshot(collection, id, held.data);
+    return new DemoSnapshot(collection, id, data);
   }
 
-  async updateDocument(collection: string, id: string, data: DocumentData): Promise<void> {
-    await this.write('update', collection, id, data);
+  updateDocument(collection: string, id: string, data: DocumentData): Promise<void> {
+    return this.write('update', collection, id, data);
   }
 
-  async setDocumentMerge(collection: string, id: string, data: DocumentData): Promise<void> {
-    await this.write('set-merge', collection, id, data);
+  setDocumentMerge(collection: string, id: string, data: DocumentData): Promise<void> {
+    return this.write('set-merge', collection, id, data);
   }
 
-  private async write(
-    action: 'update' | 'set-merge',
+  /**
+   * Takes a write in: kept on the device, then in the list that reads lay over what they find.
+   * Writes are taken in one after another, and a read waits for those made before it, so that
+   * it shows them.
+   */
+  private write(
+    action: WriteAction,
     collection: string,
     id: string,
     data: DocumentData,
   ): Promise<void> {
-    const body = { collection, id, data: encodeData(data) };
-    const answer = (await this.call(action, body, collection)) as { doc?: unknown };
-    const [doc] = this.readDocuments(collection, [answer.doc]);
-    this.remember(collection, [{ id: doc.id, data: doc.data() }]);
+    const taken = this.intake.then(() => this.take(action, collection, id, data));
+    this.intake = taken.then(
+      () => undefined,
+      () => undefined,
+    );
+    return taken.then((write) => {
+      const acknowledged = new Promise<void>((resolve, reject) => {
+        this.waiting.set(write, { resolve, reject });
+      });
+      void this.sendPending();
+      return acknowledged;
+    });
+  }
+
+  private async take(
+    action: WriteAction,
+    collection: string,
+    id: string,
+    data: DocumentData,
+  ): Promise<QueuedWrite> {
+    const uid = collection === 'profiles' ? await this.signedInUser().catch(() => null) : null;
+    const made = { action, collection, id, data, uid };
+    let write: QueuedWrite;
+    try {
+      write = await this.queue.add(made);
+    } catch (error) {
+      devLog(
+        `DemoDatabase: the write to ${collection}/${id} cannot be kept on this device ` +
+          `(${errorText(error)}); it is sent while the app runs`,
+      );
+      write = { ...made, seq: -1, transient: true };
+    }
+    this.pending.push(write);
+    return write;
+  }
+
+  private pendingFor(collection: string, id: string): QueuedWrite[] {
+    return this.pending.filter((w) => w.collection === collection && w.id === id);
+  }
+
+  private pendingIn(collection: string): QueuedWrite[] {
+    return this.pending.filter((w) => w.collection === collection);
+  }
+
+  /**
+   * The writes to lay over an answer of the server: those still waiting, and those that were
+   * waiting when the read began (the answer may have left the server before they arrived).
+   * Applying a write the answer already holds changes nothing, so both are applied, in order.
+   */
+  private writesSince(before: readonly QueuedWrite[], now: readonly QueuedWrite[]): QueuedWrite[] {
+    return [...before.filter((w) => !now.includes(w)), ...now];
+  }
+
+  /**
+   * Sends the waiting writes one at a time; only one round runs at a time, and a write made
+   * while a round ends gets a round of its own.
+   */
+  private sendPending(): Promise<void> {
+    if (this.sending) {
+      this.sendAgain = true;
+      return this.sending;
+    }
+    this.sending = (async () => {
+      do {
+        this.sendAgain = false;
+        await this.sendInOrder();
+      } while (this.sendAgain && this.retryTimer === undefined);
+    })().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  private async sendInOrder(): Promise<void> {
+    await this.loaded;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    const uid = await this.signedInUser().catch(() => null);
+    for (;;) {
+      // Another user's writes wait until that user is signed in again.
+      const write = this.pending.find((w) => w.uid === null || w.uid === uid);
+      if (!write) return;
+      let answer: { doc?: unknown };
+      try {
+        const body = { collection: write.collection, id: write.id, data: encodeData(write.data) };
+        answer = (await this.call(write.action, body, write.collection, write.uid)) as {
+          doc?: unknown;
+        };
+      } catch (error) {
+        if (!isRefusal(error)) {
+          this.retryLater(error);
+          return;
+        }
+        devLog(
+          `DemoDatabase: the server refused the write to ${write.collection}/${write.id}; ` +
+            `it is dropped: ${errorText(error)}`,
+        );
+        await this.settle(write, error);
+        continue;
+      }
+      this.retryDelay = this.firstRetryDelay;
+      try {
+        const [doc] = this.readDocuments(write.collection, [answer.doc]);
+        this.remember(write.collection, [{ id: doc.id, data: doc.data() }]);
+      } catch (error) {
+        devLog(`DemoDatabase: the answer to a write could not be read: ${errorText(error)}`);
+      }
+      await this.settle(write);
+    }
+  }
+
+  private async settle(write: QueuedWrite, refusal?: unknown): Promise<void> {
+    this.pending = this.pending.filter((w) => w !== write);
+    if (!write.transient) {
+      await this.queue.remove(write.seq).catch((error: unknown) => {
+        devLog(`DemoDatabase: a sent write stays on the device: ${errorText(error)}`);
+      });
+    }
+    const waiting = this.waiting.get(write);
+    this.waiting.delete(write);
+    if (refusal === undefined) waiting?.resolve();
+    else waiting?.reject(refusal);
+  }
+
+  private retryLater(error: unknown): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, MAX_RETRY_DELAY_MS);
+    devLog(
+      `DemoDatabase: ${this.pending.length} write(s) kept on the device, tried again in ` +
+        `${delay} ms (${errorText(error)})`,
+    );
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.sendPending();
+    }, delay);
+    // A test or a closing page need not wait for it.
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** The server answered a read: writes waiting for it go now rather than at the next try. */
+  private reachedServer(): void {
+    if (this.retryTimer !== undefined && this.pending.length > 0) void this.sendPending();
   }
 
   private readDocuments(collection: string, raw: unknown): DemoSnapshot[] {
@@ -250,9 +494,14 @@ export class DemoDatabase implements DocumentDatabase {
    * One database call. Profile calls carry the signed-in user's token, asked for once and kept;
    * a token the backend no longer accepts (its key was renewed, it expired) is replaced once.
    */
-  private async call(action: string, body: unknown, collection: string): Promise<unknown> {
+  private async call(
+    action: string,
+    body: unknown,
+    collection: string,
+    as?: string | null,
+  ): Promise<unknown> {
     if (collection !== 'profiles') return this.post(action, body);
-    const uid = await this.signedInUser().catch(() => null);
+    const uid = as !== undefined ? as : await this.signedInUser().catch(() => null);
     if (uid === null) return this.post(action, body);
     try {
       return await this.post(action, body, await this.tokenFor(uid));
