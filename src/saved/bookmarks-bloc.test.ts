@@ -140,7 +140,7 @@ describe('BookmarksBloc', () => {
     expect(await world.kept.get('news', 'n3')).toBeUndefined();
   });
 
-  it('keeps the device list when the profile cannot take it', async () => {
+  it('moves the device list into the profile offline; the server has it once online', async () => {
     const world = await savedWorld({
       user: fakeUser({ uid: 'u1' }),
       prefs: { bookmarks: ['d1'] },
@@ -149,8 +149,13 @@ describe('BookmarksBloc', () => {
     world.network.writes = false;
     world.states.tell(new Authenticated(undefined));
     await world.idle();
-    expect(world.prefs.values.get('bookmarks')).toEqual(['d1']);
+    // The database keeps the write on the device and shows it, as the cloud's cache does.
+    expect(world.entries()).toEqual(expect.arrayContaining(['d1', 'p1']));
     expect((await world.storedProfile('u1'))?.bookmarks).toEqual(['p1']);
+    world.network.writes = true;
+    await expect
+      .poll(async () => (await world.storedProfile('u1'))?.bookmarks, { timeout: 5000 })
+      .toEqual(expect.arrayContaining(['d1', 'p1']));
   });
 
   it('saves newest first on the device, keeps the article and releases it when removed', async () => {
@@ -172,15 +177,12 @@ describe('BookmarksBloc', () => {
   });
 
   it('takes a save back when the profile cannot store it', async () => {
-    const world = await savedWorld({
-      user: fakeUser({ uid: 'u1' }),
-      profiles: { u1: { nickname: 'u', bookmarks: ['n2'] } },
-    });
+    // No profile to update: the server refuses the write.
+    const world = await savedWorld({ user: fakeUser({ uid: 'u1' }), profiles: {} });
     await world.idle();
     const one = await world.article('n1');
-    world.network.writes = false;
     await world.bloc.add(new SaveBookmark(one));
-    expect(world.entries()).toEqual(['n2']);
+    expect(world.entries()).toEqual([]);
     expect(world.crashes.errors.length).toBeGreaterThan(0);
   });
 

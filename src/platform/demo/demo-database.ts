@@ -456,9 +456,14 @@ export class DemoDatabase implements DocumentDatabase {
     (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
-  /** The server answered a read: writes waiting for it go now rather than at the next try. */
+  /**
+   * The server answered a read: writes waiting for it go now rather than at the next try, and
+   * the waits start short again.
+   */
   private reachedServer(): void {
-    if (this.retryTimer !== undefined && this.pending.length > 0) void this.sendPending();
+    if (this.retryTimer === undefined || this.pending.length === 0) return;
+    this.retryDelay = this.firstRetryDelay;
+    void this.sendPending();
   }
 
   private readDocuments(collection: string, raw: unknown): DemoSnapshot[] {
