@@ -271,7 +271,7 @@ test('settings a signed-in reader saves offline are kept on the device, and reac
     };
 
     await page.goto(`${server.origin}/?demoUser=${uid}`);
-    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect(activePage(page).locator('[data-news-id]').first()).toBeVisible();
     await expect.poll(held).toMatchObject({ autoplayVideos: true, openNewsInBrowser: false });
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
@@ -290,7 +290,7 @@ test('settings a signed-in reader saves offline are kept on the device, and reac
 
     // A start without a network shows them; the server has not seen them.
     await page.reload();
-    await expect(page.locator(ACTIVE_CARDS).first()).toBeVisible();
+    await expect(activePage(page).locator('[data-news-id]').first()).toBeVisible();
     await openSettings();
     await expect(autoplay).toHaveAttribute('aria-checked', 'false');
     await expect(inBrowser).toHaveAttribute('aria-checked', 'true');
