@@ -1,5 +1,6 @@
 import type { DocumentData } from '../document-database';
 import type { StoredDocument } from './query-evaluator';
+import { openDatabase, requestDone, transactionDone } from './indexed-db';
 import { decodeData, encodeData, type WireData } from './wire';
 
 /** What the device knows of one document: its fields, or that the server said it is missing. */
@@ -59,21 +60,6 @@ interface Row {
 
 const STORE = 'documents';
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed.'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-  });
-}
-
 /** The cache kept in IndexedDB, so the feed still reads after a restart without a network. */
 export class IndexedDbDocumentCache implements DocumentCache {
   private opened: Promise<IDBDatabase> | undefined;
@@ -84,15 +70,9 @@ export class IndexedDbDocumentCache implements DocumentCache {
   ) {}
 
   private db(): Promise<IDBDatabase> {
-    this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(this.name, 1);
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore(STORE, { keyPath: ['collection', 'id'] });
-        store.createIndex('collection', 'collection');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened.'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab.'));
+    this.opened ??= openDatabase(this.factory, this.name, (db) => {
+      const store = db.createObjectStore(STORE, { keyPath: ['collection', 'id'] });
+      store.createIndex('collection', 'collection');
     }).catch((error: unknown) => {
       this.opened = undefined;
       throw error;
@@ -109,19 +89,19 @@ export class IndexedDbDocumentCache implements DocumentCache {
       if (doc.data) row.data = encodeData(doc.data);
       store.put(row);
     }
-    await committed(tx);
+    await transactionDone(tx);
   }
 
   async get(collection: string, id: string): Promise<CachedDocument | undefined> {
     const tx = (await this.db()).transaction(STORE, 'readonly');
-    const row = (await done(tx.objectStore(STORE).get([collection, id]))) as Row | undefined;
+    const row = (await requestDone(tx.objectStore(STORE).get([collection, id]))) as Row | undefined;
     if (!row) return undefined;
     return { id, data: row.data && decodeData(row.data, `${collection}/${id}`) };
   }
 
   async all(collection: string): Promise<StoredDocument[]> {
     const tx = (await this.db()).transaction(STORE, 'readonly');
-    const rows = (await done(
+    const rows = (await requestDone(
       tx.objectStore(STORE).index('collection').getAll(collection),
     )) as Row[];
     return rows.flatMap((row) =>
@@ -134,7 +114,7 @@ export class IndexedDbDocumentCache implements DocumentCache {
     const tx = (await this.db()).transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
     for (const id of ids) store.delete([collection, id]);
-    await committed(tx);
+    await transactionDone(tx);
   }
 
   /** Closes the connection (tests delete the database afterwards). */

@@ -1,4 +1,5 @@
 import type { DocumentData, FieldValue } from '../document-database';
+import { openDatabase, requestDone, transactionDone } from './indexed-db';
 import { decodeData, encodeData, type WireData } from './wire';
 
 /**
@@ -64,21 +65,6 @@ interface Row {
 
 const STORE = 'writes';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed.'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-  });
-}
-
 /** The queue in IndexedDB; its auto-incremented key is the order of the writes. */
 export class IndexedDbWriteQueue implements WriteQueue {
   private opened: Promise<IDBDatabase> | undefined;
@@ -89,14 +75,8 @@ export class IndexedDbWriteQueue implements WriteQueue {
   ) {}
 
   private db(): Promise<IDBDatabase> {
-    this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(this.name, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened.'));
-      req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab.'));
+    this.opened ??= openDatabase(this.factory, this.name, (db) => {
+      db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
     }).catch((error: unknown) => {
       this.opened = undefined;
       throw error;
@@ -106,7 +86,7 @@ export class IndexedDbWriteQueue implements WriteQueue {
 
   async load(): Promise<PendingWrite[]> {
     const tx = (await this.db()).transaction(STORE, 'readonly');
-    const rows = (await request(tx.objectStore(STORE).getAll())) as Row[];
+    const rows = (await requestDone(tx.objectStore(STORE).getAll())) as Row[];
     return rows
       .map((row) => ({
         seq: row.seq as number,
@@ -128,15 +108,15 @@ export class IndexedDbWriteQueue implements WriteQueue {
       data: encodeData(write.data),
       uid: write.uid,
     };
-    const key = request(tx.objectStore(STORE).add(row));
-    await committed(tx);
+    const key = requestDone(tx.objectStore(STORE).add(row));
+    await transactionDone(tx);
     return { ...write, data: decodeData(row.data), seq: (await key) as number };
   }
 
   async remove(seq: number): Promise<void> {
     const tx = (await this.db()).transaction(STORE, 'readwrite');
     tx.objectStore(STORE).delete(seq);
-    await committed(tx);
+    await transactionDone(tx);
   }
 
   /** Closes the connection (tests delete the database afterwards). */
