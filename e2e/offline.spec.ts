@@ -12,7 +12,7 @@ const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Rec
   Record<string, string>
 >;
 const dataset = JSON.parse(readFileSync('demo/data/dataset.json', 'utf8')) as {
-  news: Record<string, { url: string }>;
+  news: Record<string, { url: string; title: string }>;
 };
 const cases = JSON.parse(readFileSync('demo/data/cases.json', 'utf8')) as Record<string, string>;
 
@@ -391,4 +391,53 @@ test('in cloud mode the worker shows a web push alert for its article', async ({
     .toEqual([
       { title: alert.notification.title, body: alert.notification.body, data: alert.data },
     ]);
+});
+
+test('a saved article opens offline after the app starts again without a network', async ({
+  page,
+  context,
+}, testInfo) => {
+  const { server, dataDir } = await startBackend();
+  let serverOpen = true;
+  // An article whose text the app shows itself, with its text stored.
+  const id = 'n0005';
+  const url = dataset.news[id].url.replace('http://zembo-demo.invalid', server.origin);
+  const details = page.locator('ion-modal.details-modal');
+  try {
+    await page.goto(`${server.origin}/?url=${encodeURIComponent(url)}`);
+    await expect(details.locator('.article-body')).toBeVisible();
+    await details.locator('.options-grab-bar').click();
+    const bookmark = details.getByTestId('bookmark');
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const screens = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.startsWith('zembo-shell-'));
+        const keys = name ? await (await caches.open(name)).keys() : [];
+        return keys.map((r) => new URL(r.url).pathname.replace(/-[\w-]{8}\.js$/, '.js'));
+      });
+    await expect
+      .poll(screens, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['/assets/saved-articles-screen.js']));
+
+    await context.setOffline(true);
+    await server.close();
+    serverOpen = false;
+
+    await page.goto(`${server.origin}/`);
+    await expect(activePage(page).locator('[data-news-id]').first()).toBeVisible();
+    await page.getByTestId('open-saved').click();
+    const row = page.getByTestId('saved-article');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(dataset.news[id].title.slice(0, 20));
+    await row.locator('.saved-open').click();
+    await expect(details.locator('.article-body')).toBeVisible();
+    await snap(page, testInfo, 'offline-saved-article');
+  } finally {
+    if (serverOpen) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
