@@ -156,16 +156,15 @@ export async function openNewsBackend(
 
   if (options.source !== 'dataset') {
     if ((await store.query('news_channels')).length === 0) {
+      // The dataset's channel documents (names, pictures, flags), read as the core holds them.
+      const datasetChannels = await NewsStore.inMemory(origin, {
+        news_channels: dataset.news_channels,
+      }).query('news_channels');
       await seedChannels(
         store,
         options.source,
         origin,
-        new Map(
-          [...dataset.news_channels].map(([code, data]) => [
-            code,
-            Object.fromEntries(Object.entries(data)) as StoredData,
-          ]),
-        ),
+        new Map(datasetChannels.map((doc) => [doc.id, doc.data])),
       );
     }
     if (options.ingestAtStart ?? store.isEmpty) {
