@@ -430,7 +430,7 @@ test.describe('news page', () => {
     await snap(page, testInfo, 'refreshed');
   });
 
-  test('cards clean titles except on the opening page and label ages', async ({
+  test('cards clean titles on every page, the opening one too, and label ages', async ({
     page,
   }, testInfo) => {
     const watch = watchFeed(page);
@@ -438,8 +438,8 @@ test.describe('news page', () => {
     await page.getByRole('button', { name: 'Nintenderos', exact: true }).tap();
     await expect(activePage(page).locator('[data-layout="three-panel"]')).toBeVisible();
     await expect.poll(async () => (await articlesOn(page, watch.articles.values())).length).toBe(3);
-    // Every headline of this site is signed; the opening page shows them as they are.
-    await expect(activePage(page)).toContainText(' - Nintenderos');
+    // Every headline of this site is signed; no page shows the signature.
+    await expect(activePage(page)).not.toContainText(' - Nintenderos');
     for (let index = 1; index <= 3; index += 1) {
       await swipeToNext(page);
       const content = (await activePage(page).textContent()) ?? '';
