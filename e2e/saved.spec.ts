@@ -86,10 +86,13 @@ test.describe('saved articles', () => {
     await openSaved(page);
     await expect(page.getByTestId('saved-empty')).toContainText(saved.empty_title);
     await expect(page.getByRole('heading', { name: saved.title, level: 1 })).toBeFocused();
+    // The feed below does not take this screen's keys.
+    await page.keyboard.press('PageDown');
     await snap(page, testInfo, 'saved-empty');
     await expectNoAxeViolations(page, 'the empty saved-articles screen');
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(`${baseURL}/`);
+    await expect(activePage(page)).toHaveAttribute('data-page-index', '0');
 
     const fromCard = await saveFromCard(page);
     await snap(page, testInfo, 'saved-card-bookmarked');

@@ -63,6 +63,8 @@ function useKeyPaging(swiper: { current: SwiperInstance | null }, beforeTurn: ()
       if (target?.closest(KEYS_ELSEWHERE) || document.querySelector(OPEN_OVERLAY)) return;
       const instance = swiper.current;
       if (!instance || instance.destroyed) return;
+      // A screen pushed over the feed (the feed's page is then hidden) keeps its keys.
+      if (instance.el?.closest('.ion-page-hidden')) return;
       event.preventDefault();
       beforeTurn();
       if (event.key === 'Home') instance.slideTo(0);

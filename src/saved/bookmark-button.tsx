@@ -31,7 +31,6 @@ export function BookmarkButton({ news, newsChannel, size = 20, className }: Book
         event.stopPropagation();
         toggle();
       }}
-      onKeyDown={(event) => event.stopPropagation()}
     >
       <Glyph
         svg={saved ? bookmarkSolid : bookmarkRegular}
