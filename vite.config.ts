@@ -6,7 +6,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { configuresCloud, contentSecurityPolicy } from './scripts/content-security-policy';
 import { entryChunkIntruders } from './scripts/entry-chunk-guard';
-import { PRECACHE_FILE, precacheFiles, precacheScript } from './scripts/precache-manifest';
+import {
+  PRECACHE_FILE,
+  precacheFiles,
+  precacheScript,
+  reachableChunks,
+} from './scripts/precache-manifest';
 import { parseBuildEnvironment } from './src/core/build-environment';
 
 // Ionic ships every component as a side-effecting module; telling the bundler they are
@@ -205,19 +210,30 @@ function filesUnder(dir: string): string[] {
  * worker drops the old one.
  */
 let publicDir = '';
+let cloudBuild = false;
+/** Modules the worker's runs (the web) never load: the shells' device adapters; in a demo build,
+ * the cloud clients. */
+const NATIVE_ONLY = /\/src\/app\/native-device-adapters\.ts$/;
+const CLOUD_ONLY = /\/src\/app\/create-firebase-adapters\.ts$/;
 const precachePlugin: Plugin = {
   name: 'zembo-precache-manifest',
   apply: 'build',
   configResolved(config) {
     publicDir = config.publicDir;
+    cloudBuild = configuresCloud(parseBuildEnvironment(config.env).environment.firebaseVariables);
   },
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
       const digest = createHash('sha256');
       const names: string[] = [];
+      const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+      const loadable = reachableChunks(
+        chunks,
+        (id) => NATIVE_ONLY.test(id) || (!cloudBuild && CLOUD_ONLY.test(id)),
+      );
       for (const item of Object.values(bundle)) {
-        names.push(item.fileName);
+        if (item.type === 'asset' || loadable.has(item.fileName)) names.push(item.fileName);
         digest.update(item.fileName).update(item.type === 'chunk' ? item.code : item.source);
       }
       for (const path of publicDir ? filesUnder(publicDir).sort() : []) {

@@ -25,6 +25,36 @@ export function precacheFiles(fileNames: Iterable<string>): string[] {
   return [...out].sort();
 }
 
+export interface ChunkLinks {
+  fileName: string;
+  isEntry: boolean;
+  imports: readonly string[];
+  dynamicImports: readonly string[];
+  facadeModuleId?: string | null;
+}
+
+/**
+ * The script chunks a web start can ever load: everything the entries import, now or on demand,
+ * except the parts behind `unused` (a module the worker's runs never load: the shells' device
+ * adapters, or the cloud clients in a demo build) and what only they import.
+ */
+export function reachableChunks(
+  chunks: readonly ChunkLinks[],
+  unused: (moduleId: string) => boolean,
+): Set<string> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reached = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = byName.get(fileName);
+    if (!chunk || reached.has(fileName)) return;
+    if (chunk.facadeModuleId && unused(chunk.facadeModuleId)) return;
+    reached.add(fileName);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+  return reached;
+}
+
 /** The worker's precache script: the version names the cache, so a new build gets a new one. */
 export function precacheScript(version: string, files: readonly string[]): string {
   return (
