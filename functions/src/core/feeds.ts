@@ -60,12 +60,17 @@ function enclosurePicture(enclosures: unknown): string | undefined {
   return undefined;
 }
 
+/** An RSS guid that is the story's address: marked a permalink and written as a whole address. */
+function permalink(guid: unknown): string | undefined {
+  const value = text(guid);
+  if (!value || (guid as Loose).isPermaLink === false) return undefined;
+  return /^https?:\/\//i.test(value) ? value : undefined;
+}
+
 function rssItems(items: Loose[]): FeedItem[] {
   return items.map((item) => ({
     title: text(item.title),
-    link:
-      text(item.link) ??
-      (item.guid && (item.guid as Loose).isPermaLink !== false ? text(item.guid) : undefined),
+    link: text(item.link) ?? permalink(item.guid),
     summary: text(item.description),
     contentHtml: text((item.content as Loose | undefined)?.encoded),
     published: text(item.pubDate) ?? text((item.dc as Loose | undefined)?.date),

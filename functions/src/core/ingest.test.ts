@@ -23,6 +23,8 @@ const RSS = `<?xml version="1.0" encoding="utf-8"?>
 <item><title>Watch this</title><link>https://www.youtube.com/watch?v=abcDEF12345</link><pubDate>${hoursAgo(3)}</pubDate></item>
 <item><title>Short one</title><link>${SITE}/d</link><pubDate>${hoursAgo(4)}</pubDate>
   <content:encoded><![CDATA[<p>Look:</p><iframe src="https://www.youtube.com/shorts/ShOrT123456"></iframe><script>x()</script>]]></content:encoded></item>
+<item><title>Only a guid</title><guid isPermaLink="true">${SITE}/g</guid><pubDate>${hoursAgo(6)}</pubDate></item>
+<item><title>An opaque guid</title><guid>tag-12345</guid><pubDate>${hoursAgo(6)}</pubDate></item>
 <item><title>Without a picture</title><link>${SITE}/e</link><pubDate>${hoursAgo(5)}</pubDate></item>
 </channel></rss>`;
 
@@ -99,7 +101,8 @@ describe('ingest', () => {
 
     const news = store.collection('news');
     const doc = (url: string) => news.get(idOf(url));
-    expect(news.size).toBe(7);
+    expect(news.size).toBe(8);
+    expect(doc(`${SITE}/g`)?.title).toBe('Only a guid');
     expect(doc(`${SITE}/a?id=7`)).toMatchObject({
       title: 'A plain story',
       url: `${SITE}/a?id=7`,
@@ -150,21 +153,21 @@ describe('ingest', () => {
     ]);
     expect(byChannel.RSSSITE).toMatchObject({
       outcome: 'fetched',
-      items: 8,
-      written: 5,
+      items: 10,
+      written: 6,
       skipped: 1,
     });
     expect(byChannel.RSSSITE.refused).toEqual([
       { reason: 'dated more than a day ahead', count: 1 },
-      { reason: 'no HTTP(S) link', count: 1 },
+      { reason: 'no HTTP(S) link', count: 2 },
     ]);
     expect(byChannel.BROKEN).toMatchObject({ outcome: 'failed', written: 0 });
     expect(byChannel.BROKEN.error).toMatch(/not a readable feed/);
     expect(byChannel.HUGE).toMatchObject({ outcome: 'failed', written: 0 });
     expect(byChannel.HUGE.error).toMatch(/over/);
     expect(lines).toContain(
-      'ingest RSSSITE: feed answered, 8 items: 5 new, 1 already stored, 2 refused ' +
-        '(1 dated more than a day ahead, 1 no HTTP(S) link)',
+      'ingest RSSSITE: feed answered, 10 items: 6 new, 1 already stored, 3 refused ' +
+        '(1 dated more than a day ahead, 2 no HTTP(S) link)',
     );
     expect(lines.some((l) => l.startsWith('ingest BROKEN: feed failed (not a readable feed'))).toBe(
       true,
