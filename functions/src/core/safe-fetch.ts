@@ -20,7 +20,7 @@ export const DEFAULT_FETCH_LIMITS: FetchLimits = {
   maxBytes: 3 * 1024 * 1024,
   maxRedirects: 5,
   allowedOrigins: [],
-  userAgent: 'ZemboNewsBot/1.0 (+https://github.com/zembo)',
+  userAgent: 'ZemboNewsBot/1.0',
 };
 
 export interface FetchedPage extends HttpResponse {
