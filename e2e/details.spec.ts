@@ -357,7 +357,7 @@ test.describe('article details', () => {
     });
     await openFromAlert(page, id);
     const error = details(page).locator('.details-error');
-    await expect(error.locator('i.fa-regular.fa-face-sad-cry')).toBeVisible();
+    await expect(error.locator('.fa-face-sad-cry')).toBeVisible();
     await expect(error).toContainText('No pudimos cargar este artículo en este momento.');
     const glyph = await error
       .locator('i')

@@ -1,3 +1,10 @@
+import appStoreIosIcon from '@fortawesome/fontawesome-free/svgs/brands/app-store-ios.svg?raw';
+import googlePlayIcon from '@fortawesome/fontawesome-free/svgs/brands/google-play.svg?raw';
+import bellIcon from '@fortawesome/fontawesome-free/svgs/solid/bell.svg?raw';
+import displayIcon from '@fortawesome/fontawesome-free/svgs/solid/display.svg?raw';
+import rssIcon from '@fortawesome/fontawesome-free/svgs/solid/rss.svg?raw';
+import chevronRightIcon from '@fortawesome/fontawesome-free/svgs/solid/chevron-right.svg?raw';
+import rightFromBracketIcon from '@fortawesome/fontawesome-free/svgs/solid/right-from-bracket.svg?raw';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonSpinner, IonToggle } from '../ui/ionic-components';
 import { presentAlert, presentToast } from '../ui/overlays';
@@ -26,11 +33,9 @@ import {
 } from './settings-screen-working-copy';
 import { SettingsLoaded } from './settings-states';
 
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
-import '@fortawesome/fontawesome-free/css/brands.min.css';
 import './settings-screen.css';
 import { SaveTitleBar } from '../ui/save-title-bar';
+import { Icon } from '../ui/glyph';
 
 const UNKNOWN = 'Unknown';
 
@@ -52,11 +57,30 @@ function usePackageVersion(appInfo: AppInfo): string {
   return version;
 }
 
-function Section({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+interface SectionIcon {
+  svg: string;
+  name: string;
+}
+
+const SECTION_ICONS = {
+  general: { svg: displayIcon, name: 'display' },
+  notifications: { svg: bellIcon, name: 'bell' },
+  channels: { svg: rssIcon, name: 'rss' },
+} satisfies Record<string, SectionIcon>;
+
+function Section({
+  icon,
+  title,
+  children,
+}: {
+  icon: SectionIcon;
+  title: string;
+  children: ReactNode;
+}) {
   return (
     <section className="settings-section">
       <h2 className="settings-section-header">
-        <i className={`settings-section-icon ${icon}`} aria-hidden="true" />
+        <Icon svg={icon.svg} name={icon.name} className="settings-section-icon" />
         <span>{title}</span>
       </h2>
       <div className="settings-section-rows">{children}</div>
@@ -161,7 +185,10 @@ export default function SettingsScreen() {
   // screen's own answer so it never shows an empty copy first.
   const showContent = settingsState instanceof SettingsLoaded && copy.source !== 'waiting';
   const { settings } = copy;
-  const storeIcon = platform === 'ios' ? 'fa-brands fa-app-store-ios' : 'fa-brands fa-google-play';
+  const storeIcon =
+    platform === 'ios'
+      ? { svg: appStoreIosIcon, name: 'app-store-ios' }
+      : { svg: googlePlayIcon, name: 'google-play' };
 
   return (
     <IonPage className="settings-screen">
@@ -192,7 +219,7 @@ export default function SettingsScreen() {
                 {translate('settings_page', 'unreadable')}
               </p>
             )}
-            <Section icon="fa-solid fa-display" title="General">
+            <Section icon={SECTION_ICONS.general} title="General">
               <div className="settings-row settings-language-row">
                 <span className="settings-language-label">
                   {languageLabel(translate('settings_screen', 'language'))}
@@ -235,7 +262,10 @@ export default function SettingsScreen() {
                 {translate('settings_screen', 'open_in_browser')}
               </IonToggle>
             </Section>
-            <Section icon="fa-solid fa-bell" title={translate('settings_screen', 'notifications')}>
+            <Section
+              icon={SECTION_ICONS.notifications}
+              title={translate('settings_screen', 'notifications')}
+            >
               <IonToggle
                 className="settings-row settings-toggle"
                 justify="space-between"
@@ -245,14 +275,17 @@ export default function SettingsScreen() {
                 {translate('settings_screen', 'receive_notifications')}
               </IonToggle>
             </Section>
-            <Section icon="fa-solid fa-rss" title={translate('settings_screen', 'news_channels')}>
+            <Section
+              icon={SECTION_ICONS.channels}
+              title={translate('settings_screen', 'news_channels')}
+            >
               <button
                 type="button"
                 className="settings-row settings-link"
                 onClick={() => navigation.push(Routes.newsChannels)}
               >
                 <span>{translate('settings_screen', 'select_news_channels')}</span>
-                <i className="fa-solid fa-chevron-right" aria-hidden="true" />
+                <Icon svg={chevronRightIcon} name="chevron-right" />
               </button>
             </Section>
             {authenticationState instanceof Authenticated && (
@@ -261,7 +294,7 @@ export default function SettingsScreen() {
                 className="settings-wide-button settings-sign-out"
                 onClick={signOut}
               >
-                <i className="fa-solid fa-right-from-bracket" aria-hidden="true" />
+                <Icon svg={rightFromBracketIcon} name="right-from-bracket" />
                 <span>{translate('profile_screen', 'sign_out')}</span>
               </button>
             )}
@@ -273,7 +306,7 @@ export default function SettingsScreen() {
                 className="settings-wide-button settings-store"
                 onClick={openStore}
               >
-                <i className={storeIcon} aria-hidden="true" />
+                <Icon svg={storeIcon.svg} name={storeIcon.name} />
                 <span>{translate('settings_screen', 'google_review')}</span>
               </button>
             )}

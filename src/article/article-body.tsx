@@ -1,3 +1,5 @@
+import imageIcon from '@fortawesome/fontawesome-free/svgs/regular/image.svg?raw';
+import xmarkIcon from '@fortawesome/fontawesome-free/svgs/solid/xmark.svg?raw';
 import { IonSpinner } from '../ui/ionic-components';
 import parse, {
   attributesToProps,
@@ -23,6 +25,7 @@ import {
 } from './article-html';
 import { YoutubePlayer } from './youtube-player';
 import './details.css';
+import { Icon } from '../ui/glyph';
 
 /** Above the details screen's own back rule, so that back closes the picture first. */
 const PICTURE_VIEWER_BACK_PRIORITY = 160;
@@ -244,7 +247,7 @@ function ArticlePicture({ src, alt }: { src: string; alt: string }) {
       )}
       {state === 'failed' ? (
         <span className="article-picture-failed" role="img" aria-label={alt}>
-          <i className="fa-regular fa-image" />
+          <Icon svg={imageIcon} name="image" />
         </span>
       ) : (
         <img
@@ -279,7 +282,7 @@ function PictureViewer(props: { src: string; alt: string; open: boolean; onClose
         aria-label={translate('details_screen', 'close')}
         onClick={onClose}
       >
-        <i className="fa-solid fa-xmark" />
+        <Icon svg={xmarkIcon} name="xmark" />
       </button>
     </div>,
   );

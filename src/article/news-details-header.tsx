@@ -1,6 +1,8 @@
+import circleExclamationIcon from '@fortawesome/fontawesome-free/svgs/solid/circle-exclamation.svg?raw';
 import { useEffect, useState } from 'react';
 import { isWebAddress } from '../core/web-address';
 import './details.css';
+import { Icon } from '../ui/glyph';
 
 const HEADER_HEIGHT = 230;
 
@@ -126,7 +128,11 @@ export function NewsDetailsHeader({ imageUrl }: { imageUrl: string | undefined }
       )}
       {failed && (
         <div className="details-cover-state" data-testid="cover-error">
-          <i className="fa-solid fa-circle-exclamation details-cover-error" />
+          <Icon
+            svg={circleExclamationIcon}
+            name="circle-exclamation"
+            className="details-cover-error"
+          />
         </div>
       )}
       <div className="details-header-strip" />

@@ -1,8 +1,6 @@
+import faceSadCryIcon from '@fortawesome/fontawesome-free/svgs/regular/face-sad-cry.svg?raw';
 import { IonContent } from '@ionic/react';
 import { IonSpinner } from '../ui/ionic-components';
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/regular.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { LoadSettings, UpdateSettings, SettingsLoaded, type Settings } from '../accounts';
@@ -34,6 +32,7 @@ import { NewsDetailsHeader } from './news-details-header';
 import { OptionsSheet, SHEET_REST, type OptionsSheetHandle } from './options-sheet';
 import { BookmarkButton } from '../saved/views';
 import './details.css';
+import { Icon } from '../ui/glyph';
 
 /** Above the sheet modal's own back rule (100), which would close the whole article. */
 const DETAILS_BACK_PRIORITY = 150;
@@ -205,7 +204,7 @@ export function NewsDetailsScreen({ news, newsChannel, onClose }: NewsDetailsScr
   } else if (settingsSeen && content instanceof NewsContentFailure) {
     section = (
       <div className="details-error" role="alert">
-        <i className="fa-regular fa-face-sad-cry details-error-glyph" />
+        <Icon svg={faceSadCryIcon} name="face-sad-cry" className="details-error-glyph" />
         <p className="details-error-text">
           {translate('articles_screen', 'unexpected_error_getting_article')}
         </p>

@@ -1,3 +1,6 @@
+import magnifyingGlassMinusIcon from '@fortawesome/fontawesome-free/svgs/solid/magnifying-glass-minus.svg?raw';
+import magnifyingGlassPlusIcon from '@fortawesome/fontawesome-free/svgs/solid/magnifying-glass-plus.svg?raw';
+import shareNodesIcon from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
 import {
   forwardRef,
   useCallback,
@@ -10,6 +13,7 @@ import {
 } from 'react';
 import { useTranslate } from '../l10n/use-localizations';
 import './details.css';
+import { Icon } from '../ui/glyph';
 
 /**
  * Stops of the options sheet, from the bottom edge of the screen to the middle of the grab
@@ -234,7 +238,7 @@ export const OptionsSheet = forwardRef<OptionsSheetHandle, OptionsSheetProps>(fu
             aria-label={translate('details_screen', 'share')}
             onClick={onShare}
           >
-            <i className="fa-solid fa-share-nodes" />
+            <Icon svg={shareNodesIcon} name="share-nodes" />
           </button>
           {saveControl}
           <button
@@ -243,7 +247,7 @@ export const OptionsSheet = forwardRef<OptionsSheetHandle, OptionsSheetProps>(fu
             aria-label={translate('details_screen', 'smaller_text')}
             onClick={onSmaller}
           >
-            <i className="fa-solid fa-magnifying-glass-minus" />
+            <Icon svg={magnifyingGlassMinusIcon} name="magnifying-glass-minus" />
           </button>
           <button
             type="button"
@@ -251,7 +255,7 @@ export const OptionsSheet = forwardRef<OptionsSheetHandle, OptionsSheetProps>(fu
             aria-label={translate('details_screen', 'larger_text')}
             onClick={onLarger}
           >
-            <i className="fa-solid fa-magnifying-glass-plus" />
+            <Icon svg={magnifyingGlassPlusIcon} name="magnifying-glass-plus" />
           </button>
         </div>
       </div>

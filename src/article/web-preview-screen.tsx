@@ -1,3 +1,5 @@
+import arrowLeftIcon from '@fortawesome/fontawesome-free/svgs/solid/arrow-left.svg?raw';
+import desktopIcon from '@fortawesome/fontawesome-free/svgs/solid/desktop.svg?raw';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from '../ui/ionic-components';
 import { presentToast } from '../ui/overlays';
@@ -12,10 +14,9 @@ import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news';
 import type { ExternalBrowser } from '../platform/external-browser';
 import { isWebAddress } from '../core/web-address';
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
 import { BookmarkButton } from '../saved/views';
 import './preview.css';
+import { Icon } from '../ui/glyph';
 
 /** What the screen is pushed with. */
 export interface WebPreviewPayload {
@@ -112,7 +113,7 @@ export function WebPreviewView({
               aria-label={translate('web_preview', 'back')}
               onClick={onBack}
             >
-              <i className="fa-solid fa-arrow-left" aria-hidden="true" />
+              <Icon svg={arrowLeftIcon} name="arrow-left" />
             </button>
           </IonButtons>
           <div className="preview-title">
@@ -129,7 +130,7 @@ export function WebPreviewView({
               aria-label={translate('web_preview', 'open_outside')}
               onClick={onOpenOutside}
             >
-              <i className="fa-solid fa-desktop" aria-hidden="true" />
+              <Icon svg={desktopIcon} name="desktop" />
             </button>
           </IonButtons>
         </IonToolbar>

@@ -1,3 +1,4 @@
+import xmarkIcon from '@fortawesome/fontawesome-free/svgs/solid/xmark.svg?raw';
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Routes, useAppNavigation, useBackHandler } from '../ui/navigation';
@@ -9,9 +10,8 @@ import { useTranslate } from '../l10n/use-localizations';
 import type { OrientationLock, ScreenOrientation } from '../platform/screen-orientation';
 import type { SystemBars } from '../platform/system-bars';
 import { YoutubePlayer } from './youtube-player';
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
 import './preview.css';
+import { Icon } from '../ui/glyph';
 
 /** What the screen is pushed with. */
 export interface VideoPayload {
@@ -134,7 +134,7 @@ function VideoStage({ videoId, coverUrl, inView }: VideoPayload & { inView: bool
         aria-label={translate('video_screen', 'close')}
         onClick={close}
       >
-        <i className="fa-solid fa-xmark" aria-hidden="true" />
+        <Icon svg={xmarkIcon} name="xmark" />
       </button>
     </div>
   );

@@ -27,8 +27,6 @@ import {
 } from './news-channels-screen-selection';
 import { AllNewsChannelsLoaded, UserNewsChannelsLoaded } from './news-channels-states';
 
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
 import './news-channels-screen.css';
 import { SaveTitleBar } from '../ui/save-title-bar';
 

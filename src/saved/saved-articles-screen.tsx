@@ -1,3 +1,4 @@
+import arrowLeftIcon from '@fortawesome/fontawesome-free/svgs/solid/arrow-left.svg?raw';
 import { IonContent, IonPage } from '@ionic/react';
 import bookmarkRegular from '@fortawesome/fontawesome-free/svgs/regular/bookmark.svg?raw';
 import trash from '@fortawesome/fontawesome-free/svgs/solid/trash-can.svg?raw';
@@ -7,7 +8,7 @@ import { useRoot } from '../ui/root-context';
 import '../ui/save-title-bar.css';
 import { unawaited } from '../core/uncaught';
 import { CoverImage } from '../feed/views';
-import { Glyph } from '../ui/glyph';
+import { Glyph, Icon } from '../ui/glyph';
 import { ageLabel } from '../feed/views';
 import { useTranslate } from '../l10n/use-localizations';
 import { GetSingleNews } from '../news';
@@ -21,8 +22,6 @@ import {
   IonToolbar,
 } from '../ui/ionic-components';
 import { defineFeedElements } from '../ui/feed-elements';
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
 import { useScreenLifecycle } from '../ui/screen-lifecycle';
 import { LoadSavedArticles } from './bookmarks-events';
 import { BookmarksLoaded, type SavedArticle } from './bookmarks-states';
@@ -202,7 +201,7 @@ export default function SavedArticlesScreen() {
               aria-label={translate(TEXTS, 'back')}
               onClick={back}
             >
-              <i className="fa-solid fa-arrow-left" aria-hidden="true" />
+              <Icon svg={arrowLeftIcon} name="arrow-left" />
             </IonButton>
           </IonButtons>
           <IonTitle className="zembo-title save-title-bar-title">

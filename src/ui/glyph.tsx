@@ -34,3 +34,29 @@ export function Glyph({
     />
   );
 }
+
+/**
+ * An icon that sits in text, sized by the font around it the way the icon set's own font would
+ * draw it: 1em high in a box 1.25em wide, its foot an eighth of an em below the baseline. Rules
+ * that size or colour an `i` by its class apply to it as they would to the font's glyph.
+ */
+export function Icon({
+  svg,
+  name,
+  className,
+}: {
+  /** The SVG document's text (imported with `?raw`). */
+  svg: string;
+  /** The icon set's name for the glyph, kept as a class so it can be found. */
+  name: string;
+  className?: string;
+}) {
+  const url = `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
+  return (
+    <i
+      className={`zembo-icon fa-${name}${className ? ` ${className}` : ''}`}
+      style={{ WebkitMaskImage: url, maskImage: url }}
+      aria-hidden="true"
+    />
+  );
+}

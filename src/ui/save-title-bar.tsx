@@ -1,8 +1,9 @@
+import arrowLeftIcon from '@fortawesome/fontawesome-free/svgs/solid/arrow-left.svg?raw';
+import floppyDiskIcon from '@fortawesome/fontawesome-free/svgs/solid/floppy-disk.svg?raw';
 import type { RefObject } from 'react';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic-components';
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
 import './save-title-bar.css';
+import { Icon } from './glyph';
 
 export interface SaveTitleBarProps {
   /** Class prefix of the screen (e.g. "settings"): its buttons are `<prefix>-back` / `<prefix>-save`. */
@@ -37,7 +38,7 @@ export function SaveTitleBar({
             aria-label={backLabel}
             onClick={onBack}
           >
-            <i className="fa-solid fa-arrow-left" aria-hidden="true" />
+            <Icon svg={arrowLeftIcon} name="arrow-left" />
           </IonButton>
         </IonButtons>
         <IonTitle className={`zembo-title save-title-bar-title ${prefix}-title`}>
@@ -52,7 +53,7 @@ export function SaveTitleBar({
             disabled={!canSave}
             onClick={onSave}
           >
-            <i className="fa-solid fa-floppy-disk" aria-hidden="true" />
+            <Icon svg={floppyDiskIcon} name="floppy-disk" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
