@@ -110,3 +110,59 @@ export class AppThemes {
     return theme === 'light' ? themes.lightTheme : themes.darkTheme;
   }
 }
+
+function channels(hex: string): [number, number, number] {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+function hexOf(rgb: readonly number[]): string {
+  return `#${rgb.map((channel) => Math.round(channel).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Ionic's named colour: the colour, its contrast, and its shade (12 % black) and tint (10 % white). */
+function ionicColor(name: string, color: string, contrast: string): [string, string][] {
+  const rgb = channels(color);
+  return [
+    [`--ion-color-${name}`, color],
+    [`--ion-color-${name}-rgb`, rgb.join(', ')],
+    [`--ion-color-${name}-contrast`, contrast],
+    [`--ion-color-${name}-contrast-rgb`, channels(contrast).join(', ')],
+    [`--ion-color-${name}-shade`, hexOf(rgb.map((channel) => channel * 0.88))],
+    [`--ion-color-${name}-tint`, hexOf(rgb.map((channel) => channel + (255 - channel) * 0.1))],
+  ];
+}
+
+/**
+ * The theme as the style sheets read it: the app's own variables and Ionic's theme variables,
+ * lower-case hex. The start writes them on the root element, so the theme's values live here
+ * alone and the style sheets only refer to them.
+ */
+export function themeCustomProperties(theme: AppTheme): [string, string][] {
+  const { colorScheme } = theme;
+  const lower = (entries: [string, string][]) =>
+    entries.map(([name, value]): [string, string] => [name, value.toLowerCase()]);
+  return lower([
+    ['--zembo-page-background', theme.pageBackground],
+    ['--zembo-canvas', theme.canvas],
+    ['--zembo-card', theme.card],
+    ['--zembo-primary', colorScheme.primary],
+    ['--zembo-secondary', colorScheme.secondary],
+    ['--zembo-error', colorScheme.error],
+    ['--zembo-surface', colorScheme.surface],
+    ['--zembo-background', colorScheme.background],
+    ['--ion-background-color', theme.pageBackground],
+    ['--ion-background-color-rgb', channels(theme.pageBackground).join(', ')],
+    ['--ion-text-color', colorScheme.onBackground],
+    ['--ion-text-color-rgb', channels(colorScheme.onBackground).join(', ')],
+    ['--ion-toolbar-background', theme.appBar.background],
+    ['--ion-toolbar-color', theme.icon],
+    ['--ion-item-background', theme.pageBackground],
+    ['--ion-card-background', theme.card],
+    ['--ion-tab-bar-background', theme.bottomAppBar],
+    ['--ion-overlay-background-color', theme.card],
+    ...ionicColor('primary', colorScheme.primary, colorScheme.onPrimary),
+    ...ionicColor('secondary', colorScheme.secondary, colorScheme.onSecondary),
+    ...ionicColor('danger', colorScheme.error, colorScheme.onError),
+  ]);
+}

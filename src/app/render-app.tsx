@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { AppThemes, themeCustomProperties } from '../accounts';
 import { devLog } from '../core/developer-log';
 import { errorText, stackOf } from '../core/uncaught';
 import { App } from './app';
@@ -26,6 +27,11 @@ function frameworkError(error: unknown): void {
  * still on its way.
  */
 export function renderApp(container: HTMLElement, root: CompositionRoot): void {
+  // The style sheets take the theme's values from these; the app always shows the dark theme.
+  const rootStyle = document.documentElement.style;
+  for (const [name, value] of themeCustomProperties(new AppThemes().darkTheme)) {
+    rootStyle.setProperty(name, value);
+  }
   // The back action is the same everywhere: Android's button, the browser tests' event, the shells.
   setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
   // Errors the UI framework reports are logged with their stack.
