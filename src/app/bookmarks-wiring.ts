@@ -11,6 +11,7 @@ export function createBookmarksBloc(root: CompositionRoot): BookmarksBloc {
     root.newsChannelsRepository,
     root.adapters.openPreferences,
     root.adapters.keptDocuments ?? new DeviceKeptDocuments(),
+    root.adapters.connectivity,
   );
   return new BookmarksBloc(repository, root.adapters.crashReporter, root.authenticationBloc);
 }

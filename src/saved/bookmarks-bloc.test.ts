@@ -15,6 +15,7 @@ import { DemoDatabase } from '../platform/demo/demo-database';
 import { MemoryDocumentCache } from '../platform/demo/document-cache';
 import { DeviceKeptDocuments } from '../platform/web/device-kept-documents';
 import { fakeUser } from '../testing/fake-auth-service';
+import { FakeConnectivity } from '../testing/fake-connectivity';
 import { PROFILE_LIST_BOUNDS } from '../accounts/profile-rules';
 import { MAX_BOOKMARK_LENGTH, MAX_BOOKMARKS, mergeAtSignIn } from './bookmarks';
 import { BookmarksBloc } from './bookmarks-bloc';
@@ -86,6 +87,7 @@ async function savedWorld(options: WorldOptions = {}) {
     ...options,
   });
   const kept = new MemoryDocumentCache();
+  const connectivity = new FakeConnectivity();
   const news = new NewsRepository(world.db, { postForm: async () => '""' });
   const repository = new BookmarksRepository(
     world.users,
@@ -94,6 +96,7 @@ async function savedWorld(options: WorldOptions = {}) {
     world.channels,
     world.prefs.opener(),
     new DeviceKeptDocuments(kept),
+    connectivity,
   );
   const states = new AuthStates();
   const bloc = new BookmarksBloc(repository, world.crashes, states);
@@ -106,7 +109,7 @@ async function savedWorld(options: WorldOptions = {}) {
   };
   const entries = () => (bloc.state as BookmarksLoaded).entries;
   const article = async (id: string) => SavedArticle.of(await news.getById(id), undefined);
-  return { ...world, kept, news, bloc, states, idle, entries, article };
+  return { ...world, kept, connectivity, news, bloc, states, idle, entries, article };
 }
 
 describe('BookmarksBloc', () => {
@@ -196,6 +199,7 @@ describe('BookmarksBloc', () => {
       world.channels,
       world.prefs.opener(),
       new DeviceKeptDocuments(world.kept),
+      world.connectivity,
     );
     repository.writeDevice = async (list) => {
       writes.push([...list]);
@@ -209,13 +213,18 @@ describe('BookmarksBloc', () => {
   });
 
   it('shows a vanished article as removed and drops it at the next save', async () => {
-    const world = await savedWorld({ prefs: { bookmarks: ['n3', 'gone', 'n1'] } });
+    const world = await savedWorld({
+      prefs: { bookmarks: ['n3', 'gone', 'n1', 'https://v.example/2', 'https://v.example/x'] },
+    });
     await world.idle();
     const articles = (world.bloc.state as BookmarksLoaded).articles ?? [];
+    // Older profiles name some articles by their address.
     expect(articles.map((a) => [a.entry, a.removed, a.news?.title])).toEqual([
       ['n3', false, 'Three'],
       ['gone', true, undefined],
       ['n1', false, 'One'],
+      ['https://v.example/2', false, 'Two'],
+      ['https://v.example/x', true, undefined],
     ]);
     // A channel no longer offered still lets the article open (as its page).
     expect(articles[0].newsChannel).toBeInstanceOf(NewsChannel);
@@ -223,7 +232,16 @@ describe('BookmarksBloc', () => {
     expect(articles[2].newsChannel?.labelName).toBe('Vandal');
 
     await world.bloc.add(new SaveBookmark(await world.article('n2')));
-    expect(world.prefs.values.get('bookmarks')).toEqual(['n2', 'n3', 'n1']);
+    // The address entry names n2 already: the save finds it saved and writes nothing.
+    expect(world.prefs.values.get('bookmarks')).toEqual([
+      'n3',
+      'gone',
+      'n1',
+      'https://v.example/2',
+      'https://v.example/x',
+    ]);
+    await world.bloc.add(new RemoveBookmark('n1'));
+    expect(world.prefs.values.get('bookmarks')).toEqual(['n3', 'https://v.example/2']);
   });
 
   it('opens saved articles from the device when the server is out of reach', async () => {
@@ -248,6 +266,7 @@ describe('BookmarksBloc', () => {
         world.channels,
         world.prefs.opener(),
         new DeviceKeptDocuments(world.kept),
+        new FakeConnectivity(false),
       ),
       world.crashes,
     );

@@ -4,7 +4,7 @@ import { Bloc, type BlocBase, type Emitter } from '../core/bloc';
 import { stackOf, unawaited } from '../core/uncaught';
 import type { News } from '../news';
 import type { CrashReporter } from '../platform/crash-reporter';
-import { mergeAtSignIn, withEntry } from './bookmarks';
+import { mergeAtSignIn, namesArticle, withEntry } from './bookmarks';
 import {
   LoadBookmarks,
   LoadSavedArticles,
@@ -121,7 +121,9 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
 
   private async save(event: SaveBookmark, emit: Emitter<BookmarksState>): Promise<void> {
     const { article, position } = event;
-    if (this.entries.includes(article.entry)) return;
+    const news = article.news;
+    // Saved already, perhaps under its address by an older version.
+    if (this.entries.some((e) => e === article.entry || (news && namesArticle(e, news)))) return;
     if (article.news) this.known.set(article.entry, article);
     const stored = await this.commit(
       withEntry(this.withoutMissing(), article.entry, position),

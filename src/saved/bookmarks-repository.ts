@@ -5,6 +5,7 @@ import type { FirebaseNewsChannelsRepository } from '../channels';
 import type { NewsChannel } from '../channels';
 import { News } from '../news';
 import type { NewsRepository } from '../news';
+import type { Connectivity } from '../platform/connectivity';
 import type { KeptDocuments } from '../platform/kept-documents';
 import type { OpenPreferences } from '../platform/preferences';
 import { BOOKMARKS_KEY, readBookmarks } from './bookmarks';
@@ -32,6 +33,7 @@ export class BookmarksRepository {
     private readonly channels: FirebaseNewsChannelsRepository,
     private readonly openPreferences: OpenPreferences,
     private readonly kept: KeptDocuments,
+    private readonly connectivity: Connectivity,
   ) {}
 
   async currentUid(): Promise<string | undefined> {
@@ -84,6 +86,9 @@ export class BookmarksRepository {
   /** Asks the database about an entry; fails when it cannot tell (offline, nothing cached). */
   async lookUp(entry: string): Promise<LookUp> {
     if (isAddress(entry)) {
+      // Offline, a search by address answers from what the device holds: finding nothing there
+      // says nothing about the backend.
+      if (!(await this.connectivity.isOnline())) throw new Error(`${entry}: offline`);
       try {
         return { kind: 'found', news: await this.news.getByUrl(entry) };
       } catch (error) {
