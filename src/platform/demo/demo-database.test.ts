@@ -256,6 +256,32 @@ describe('DemoDatabase', () => {
       await device.close();
     });
 
+    it('does not send again what another tab sent, which would undo a newer write', async () => {
+      const device = await offlineDevice();
+      device.network.up = false;
+      const first = device.start();
+      void first.setDocumentMerge('profiles', 'ana', { nickname: 'one' });
+      await first.getDocument('profiles', 'ana', 'cache').catch(() => undefined);
+      // A second tab starts while the first write waits, then the first tab writes again.
+      const second = device.start();
+      expect((await second.getDocument('profiles', 'ana')).data()).toMatchObject({
+        nickname: 'one',
+      });
+      void first.setDocumentMerge('profiles', 'ana', { nickname: 'two' });
+      device.network.up = true;
+      // The first tab reaches the server and sends both; then the second does.
+      await first.getDocument('profiles', 'ana');
+      await expect.poll(device.serverCopy).toMatchObject({ nickname: 'two' });
+      await second.getDocument('profiles', 'ana');
+      await expect.poll(() => new IndexedDbWriteQueue(device.names.queue).load()).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await device.serverCopy()).toMatchObject({ nickname: 'two' });
+      expect((await second.getDocument('profiles', 'ana')).data()).toMatchObject({
+        nickname: 'two',
+      });
+      await device.close();
+    });
+
     it('drops a write the server refuses, rejects its promise and sends the next', async () => {
       const device = await offlineDevice();
       const db = device.start();

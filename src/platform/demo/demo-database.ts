@@ -389,7 +389,18 @@ export class DemoDatabase implements DocumentDatabase {
     return this.sending;
   }
 
+  /**
+   * Other tabs of the app share the kept writes: one tab sends at a time, and a write another
+   * tab has sent meanwhile (gone from the device) is not sent again, which would put an older
+   * value back over a newer one.
+   */
   private async sendInOrder(): Promise<void> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) return this.sendRound();
+    await locks.request('zembo-pending-writes', () => this.sendRound());
+  }
+
+  private async sendRound(): Promise<void> {
     await this.loaded;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
@@ -398,6 +409,10 @@ export class DemoDatabase implements DocumentDatabase {
       // Another user's writes wait until that user is signed in again.
       const write = this.pending.find((w) => w.uid === null || w.uid === uid);
       if (!write) return;
+      if (!write.transient && !(await this.queue.has(write.seq).catch(() => true))) {
+        await this.settle(write);
+        continue;
+      }
       let answer: { doc?: unknown };
       try {
         const body = { collection: write.collection, id: write.id, data: encodeData(write.data) };

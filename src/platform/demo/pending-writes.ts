@@ -29,6 +29,8 @@ export interface WriteQueue {
   /** Keeps a write and gives it its place in the order. */
   add(write: NewWrite): Promise<PendingWrite>;
   remove(seq: number): Promise<void>;
+  /** Whether the write is still kept (another tab may have sent it). */
+  has(seq: number): Promise<boolean>;
 }
 
 export class MemoryWriteQueue implements WriteQueue {
@@ -47,6 +49,10 @@ export class MemoryWriteQueue implements WriteQueue {
 
   async remove(seq: number): Promise<void> {
     this.rows.delete(seq);
+  }
+
+  async has(seq: number): Promise<boolean> {
+    return this.rows.has(seq);
   }
 }
 
@@ -117,6 +123,11 @@ export class IndexedDbWriteQueue implements WriteQueue {
     const tx = (await this.db()).transaction(STORE, 'readwrite');
     tx.objectStore(STORE).delete(seq);
     await transactionDone(tx);
+  }
+
+  async has(seq: number): Promise<boolean> {
+    const tx = (await this.db()).transaction(STORE, 'readonly');
+    return (await requestDone(tx.objectStore(STORE).getKey(seq))) !== undefined;
   }
 
   /** Closes the connection (tests delete the database afterwards). */
