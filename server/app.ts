@@ -9,6 +9,9 @@ import { databaseRoutes } from './database-routes';
 import { BadRequest, discardUnread, HttpError, sendError } from './http-util';
 import { openNewsBackend, type NewsBackend, type NewsBackendOptions } from './news-backend';
 import type { RouteHandler, RouteModule, ServerContext } from './route';
+import { withFirstPage } from './first-page';
+import { evaluateQuery } from '../src/platform/demo/query-evaluator';
+import type { CollectionQuery } from '../src/platform/document-database';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -26,6 +29,8 @@ export interface DemoServerOptions {
   /** Where the articles come from; the generated dataset unless told otherwise. */
   news?: Partial<NewsBackendOptions>;
   log?: (line: string) => void;
+  /** Draws the reader's opening page into the app's page (on unless false). */
+  firstPage?: boolean;
 }
 
 export interface DemoServer {
@@ -125,6 +130,7 @@ async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  firstPage?: FirstPageDrawer,
 ): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   let decoded: string;
@@ -143,6 +149,13 @@ async function serveStatic(
     if (extname(decoded) !== '' && extname(decoded) !== '.html') return false;
     file = await fileAt(root, resolve(root, 'index.html'));
     if (!file) return false;
+  }
+  if (firstPage && decoded === '/' && req.method === 'GET') {
+    const page = await firstPage(await readFile(file, 'utf8'), req);
+    if (page !== undefined) {
+      await sendPage(req, res, page);
+      return true;
+    }
   }
   const headers: Record<string, string> = {
     'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
@@ -182,6 +195,42 @@ async function serveStatic(
   return true;
 }
 
+/** The app's page drawn for the reader asking, or undefined to serve it plain. */
+type FirstPageDrawer = (html: string, req: IncomingMessage) => Promise<string | undefined>;
+
+/** A page made for one reader: never kept by a shared cache, and compressed quickly. */
+async function sendPage(req: IncomingMessage, res: ServerResponse, page: string): Promise<void> {
+  const headers: Record<string, string> = {
+    'content-type': CONTENT_TYPES['.html'],
+    'cache-control': 'private, no-cache',
+    'x-content-type-options': 'nosniff',
+    vary: 'accept-encoding, cookie, accept-language',
+  };
+  const raw = Buffer.from(page);
+  const encoding = preferredEncoding(req.headers['accept-encoding']);
+  const body =
+    encoding === 'br'
+      ? await brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+      : encoding === 'gzip'
+        ? await gzipAsync(raw, { level: 6 })
+        : raw;
+  if (encoding) headers['content-encoding'] = encoding;
+  headers['content-length'] = String(body.length);
+  res.writeHead(200, headers);
+  res.end(body);
+}
+
+/** The news backend's collections read with the database's own query engine. */
+function readerOf(news: NewsBackend) {
+  return async (query: CollectionQuery) =>
+    evaluateQuery(
+      [...news.store.collection(query.collection)].map(
+        ([id, data]) => ({ id, data }),
+      ),
+      { filters: query.filters, orderBy: query.orderBy, limit: query.limit },
+    );
+}
+
 /** The demo backend: the database protocol, the extra route modules and the built app. */
 export async function createDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
@@ -194,6 +243,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
 
   let handlers: RouteHandler[] = [];
   let origin = '';
+  let firstPage: FirstPageDrawer | undefined;
   // Requests may arrive as soon as the port is open, before the modules are built.
   let modulesBuilt: (built: RouteHandler[]) => void = () => undefined;
   let modulesFailed: (error: unknown) => void = () => undefined;
@@ -212,7 +262,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       for (const handler of handlers) {
         if (await handler(req, res, url)) return;
       }
-      if (staticRoot && (await serveStatic(staticRoot, req, res, url))) return;
+      if (staticRoot && (await serveStatic(staticRoot, req, res, url, firstPage))) return;
       sendError(res, 404, 'Not found.');
     } catch (error) {
       if (res.headersSent) {
@@ -260,6 +310,15 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     throw error;
   }
   const ctx: ServerContext = { origin, dataDir: options.dataDir, news };
+  if (options.firstPage !== false) {
+    const read = readerOf(news);
+    // A page that cannot be drawn is the plain page: the app then starts as it always did.
+    firstPage = (html, req) =>
+      withFirstPage(html, req, read).catch((error: unknown) => {
+        log(`The first page could not be drawn: ${(error as Error).stack ?? error}`);
+        return undefined;
+      });
+  }
   const modules = [databaseRoutes(), ...(options.routeModules ?? [])];
   Promise.all(modules.map((module) => module(ctx))).then(modulesBuilt, modulesFailed);
   try {

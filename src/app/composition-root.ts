@@ -11,6 +11,7 @@ import { NewsChannelsBloc } from '../channels/news-channels-bloc';
 import { devLog } from '../core/developer-log';
 import { errorText, stackOf, unawaited } from '../core/uncaught';
 import { NewsBloc } from '../news/news-bloc';
+import { createDefaultRandom, SeededRandom, type RandomSource } from '../news/random-source';
 import type { BookmarksBloc } from '../saved';
 import { NewsRepository } from '../news/news-repository';
 import { NewsPageController } from '../feed/news-page-controller';
@@ -132,6 +133,7 @@ export class CompositionRoot {
           connectivity: this.adapters.connectivity,
           openPreferences: this.adapters.openPreferences,
           crashReporter: this.adapters.crashReporter,
+          createRandom: firstRunThen(this.adapters.firstFeedSeed),
         }),
     );
   }
@@ -260,4 +262,15 @@ export class CompositionRoot {
       }
     }
   }
+}
+
+/** The feed's draws: the first run's from the page's seed when it brought one, then fresh ones. */
+function firstRunThen(seed: number | undefined): () => RandomSource {
+  let first = seed;
+  return () => {
+    if (first === undefined) return createDefaultRandom();
+    const random = new SeededRandom(first);
+    first = undefined;
+    return random;
+  };
 }

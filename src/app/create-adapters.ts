@@ -2,6 +2,7 @@ import { buildEnvironment } from '../core/build-environment';
 import type { AdMobSdk } from '../platform/ads';
 import { DemoAuthService } from '../platform/demo/demo-auth-service';
 import { DemoDatabase } from '../platform/demo/demo-database';
+import { FirstAnswerSet, takeFirstAnswers } from '../platform/demo/first-answers';
 import { DemoMessaging } from '../platform/demo/demo-messaging';
 import { DemoRemoteConfig } from '../platform/demo/demo-remote-config';
 import { detectPlatform } from '../platform/native/detect-platform';
@@ -55,10 +56,16 @@ export async function createPlatformAdapters(
   if (!options) {
     const auth = new DemoAuthService();
     const signedInUser = () => auth.currentUser().then((user) => user?.uid ?? null);
+    const first = platform === 'web' ? takeFirstAnswers(document) : undefined;
     return {
       ...device,
       mode: 'demo',
-      documentDatabase: new DemoDatabase({ signedInUser, tokenStorage: window.localStorage }),
+      documentDatabase: new DemoDatabase({
+        signedInUser,
+        tokenStorage: window.localStorage,
+        firstAnswers: first && new FirstAnswerSet(first.answers),
+      }),
+      firstFeedSeed: first?.seed,
       remoteConfig: new DemoRemoteConfig(),
       messaging: new DemoMessaging(),
       auth,

@@ -1,3 +1,4 @@
+import { withReaderCookie } from '../platform/web/reader-cookie';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebAdNetwork } from '../platform/web/web-ad-network';
 import { WebAppInfo } from '../platform/web/web-app-info';
@@ -51,7 +52,7 @@ export function webDeviceAdapters(
 ): DeviceAdapters {
   return {
     ...sharedDeviceAdapters(platform, settings),
-    openPreferences: openWebPreferences(),
+    openPreferences: withReaderCookie(openWebPreferences()),
     crashReporter: new WebCrashReporter(),
     connectivity: new WebConnectivity(),
     orientation: new WebScreenOrientation(),

@@ -5,3 +5,4 @@ export * from './news-bloc';
 export * from './news-events';
 export * from './news-states';
 export * from './news-repository';
+export * from './random-source';

@@ -95,9 +95,56 @@ const CONTENT_ENDPOINT_KEY = 'fetch_news_content_endpoint';
 const CHANNELS_KEY = 'newsChannels';
 /** The database takes at most this many values in one "in" filter. */
 const MAX_QUERY_CHANNELS = 10;
-const FEED_PAGE_SIZE = 7;
-const HIGHLIGHT_PAGE_SIZE = 2;
+/** Regular and highlighted articles read per feed batch. */
+export const FEED_PAGE_SIZE = 7;
+export const HIGHLIGHT_PAGE_SIZE = 2;
 const CONTENT_TIME_LIMIT_MS = 20_000;
+
+/**
+ * The saved channels of a feed request without repeats, cut to what one query takes. The feed
+ * shuffles before cutting so that every saved channel gets its turn; highlights keep the order.
+ */
+export function feedChannels(
+  saved: readonly unknown[],
+  shuffle: boolean,
+  random: RandomSource,
+): string[] {
+  const codes = [...new Set(saved.filter((code): code is string => typeof code === 'string'))];
+  if (codes.length > MAX_QUERY_CHANNELS) {
+    if (shuffle) shuffleInPlace(codes, random);
+    return codes.slice(0, MAX_QUERY_CHANNELS);
+  }
+  return codes;
+}
+
+/**
+ * One batch's articles in feed order: the highlights mixed in at random, repeated addresses
+ * dropped, and the videos apart (they get pages of their own). A fresh feed's opening page is
+ * the first three of `items`.
+ */
+export function mixFeedPage(
+  regular: readonly News[],
+  highlights: readonly News[],
+  random: RandomSource,
+): { items: News[]; videos: News[] } {
+  const mixed = [...regular];
+  for (const highlight of highlights) {
+    // Before a random article, so never last; into an empty page it simply opens it.
+    const at = mixed.length === 0 ? 0 : random.nextInt(mixed.length);
+    mixed.splice(at, 0, highlight);
+  }
+  const seen = new Set<string | undefined>();
+  const unique: News[] = [];
+  for (const news of mixed) {
+    if (seen.has(news.url)) continue;
+    seen.add(news.url);
+    unique.push(news);
+  }
+  return {
+    items: unique.filter((news) => news.isVideo !== true),
+    videos: unique.filter((news) => news.isVideo === true),
+  };
+}
 
 /**
  * Microseconds that never repeat within a run: ad slots made in the same millisecond still get
@@ -229,21 +276,7 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
       const highlights = await highlightPage;
       if (highlights.news.length > 0) this.highlightCursor = highlights.lastDoc;
 
-      const mixed = [...regular.news];
-      for (const highlight of highlights.news) {
-        // Before a random article, so never last; into an empty page it simply opens it.
-        const at = mixed.length === 0 ? 0 : random.nextInt(mixed.length);
-        mixed.splice(at, 0, highlight);
-      }
-      const seen = new Set<string | undefined>();
-      const unique: News[] = [];
-      for (const news of mixed) {
-        if (seen.has(news.url)) continue;
-        seen.add(news.url);
-        unique.push(news);
-      }
-      const videos = unique.filter((news) => news.isVideo === true);
-      const items = unique.filter((news) => news.isVideo !== true);
+      const { items, videos } = mixFeedPage(regular.news, highlights.news, random);
 
       const batch = this.bundle(items, fromZero, random);
       for (const video of videos) {
@@ -423,13 +456,7 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
   ): Promise<string[]> {
     if (requested !== '') return requested.split(',');
     const preferences = await this.preferences;
-    const saved: unknown[] = (await preferences.getStringList(CHANNELS_KEY)) ?? [];
-    const codes = [...new Set(saved.filter((code): code is string => typeof code === 'string'))];
-    if (codes.length > MAX_QUERY_CHANNELS) {
-      if (shuffle) shuffleInPlace(codes, random);
-      return codes.slice(0, MAX_QUERY_CHANNELS);
-    }
-    return codes;
+    return feedChannels((await preferences.getStringList(CHANNELS_KEY)) ?? [], shuffle, random);
   }
 
   private record(error: unknown): void {

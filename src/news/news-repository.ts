@@ -17,6 +17,19 @@ export function formatScreenWidth(width: number): string {
   return Number.isInteger(width) && !/[e.]/i.test(text) ? text + '.0' : text;
 }
 
+/** A feed page's read from its start: the newest articles of the channels, of one kind. */
+export function feedQuery(channels: readonly string[], limit: number, isHighlight: boolean) {
+  const query: CollectionQuery = {
+    collection: COLLECTION,
+    filters: [{ field: 'isHighlight', op: '==', value: isHighlight }],
+    orderBy: { field: 'publicationDate', direction: 'desc' },
+    limit,
+  };
+  // An empty list means every channel, not none.
+  if (channels.length > 0) query.filters.push({ field: 'channel', op: 'in', value: [...channels] });
+  return query;
+}
+
 /** Reads articles; keeps no state, so the paging cursor is the caller's to pass back. */
 export class NewsRepository {
   constructor(
@@ -31,15 +44,7 @@ export class NewsRepository {
     getFromCache = false,
     lastDoc?: DocumentSnapshot,
   ): Promise<NewsPage> {
-    const query: CollectionQuery = {
-      collection: COLLECTION,
-      filters: [{ field: 'isHighlight', op: '==', value: isHighlight }],
-      orderBy: { field: 'publicationDate', direction: 'desc' },
-      limit,
-    };
-    // An empty list means every channel, not none.
-    if (channels.length > 0)
-      query.filters.push({ field: 'channel', op: 'in', value: [...channels] });
+    const query = feedQuery(channels, limit, isHighlight);
     if (lastDoc) query.startAfter = lastDoc;
     const docs = await this.db.runQuery(query, getFromCache ? 'cache' : 'default');
     if (docs.length === 0) return { news: [], lastDoc: undefined };

@@ -46,6 +46,11 @@ export interface PlatformAdapters {
   readonly motion: MotionSensor;
   readonly screenCapture: ScreenCapture;
   readonly reviewPrompt: ReviewPrompt;
+  /**
+   * The seed of the feed's first run when the page brought that run's reads along: the same
+   * draws over the same articles give the opening page the server drew.
+   */
+  readonly firstFeedSeed?: number;
   /** Native shells only. */
   readonly updatePrompt: UpdatePrompt | null;
   readonly adNetwork: AdNetwork;

@@ -16,7 +16,8 @@ import {
   type WriteQueue,
 } from './pending-writes';
 import { evaluateQuery, type QueryCursor, type StoredDocument } from './query-evaluator';
-import { decodeData, encodeData, encodeValue, type WireData, type WireValue } from './wire';
+import { FirstAnswerSet } from './first-answers';
+import { decodeData, encodeData, type WireData, wireQueryOf } from './wire';
 
 export type DatabaseErrorCode =
   | 'unavailable'
@@ -35,15 +36,6 @@ export class DatabaseError extends Error {
     super(`${code}: ${message}`);
     this.name = 'DatabaseError';
   }
-}
-
-/** The query as it travels to the demo backend; the cursor carries what the server needs. */
-export interface WireQuery {
-  collection: string;
-  filters: { field: string; op: '==' | 'in'; value: WireValue }[];
-  orderBy?: { field: string; direction: 'asc' | 'desc' };
-  startAfter?: { id: string; value?: WireValue };
-  limit?: number;
 }
 
 export interface WireDocument {
@@ -91,6 +83,8 @@ export interface DemoDatabaseOptions {
   connectivity?: Pick<EventTarget, 'addEventListener'>;
   /** The first wait before a write that found no server is tried again; it doubles up to 30 s. */
   retryDelayMs?: number;
+  /** Answers the server put in the page for the first reads of this start. */
+  firstAnswers?: FirstAnswerSet;
 }
 
 const MAX_RETRY_DELAY_MS = 30_000;
@@ -167,8 +161,10 @@ export class DemoDatabase implements DocumentDatabase {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly firstRetryDelay: number;
   private retryDelay: number;
+  private readonly firstAnswers: FirstAnswerSet;
 
   constructor(options: DemoDatabaseOptions = {}) {
+    this.firstAnswers = options.firstAnswers ?? new FirstAnswerSet([]);
     this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this.cache = options.cache ?? createDocumentCache();
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -199,24 +195,14 @@ export class DemoDatabase implements DocumentDatabase {
     const before = this.pendingIn(query.collection);
     if (source === 'default') {
       try {
-        const wire: WireQuery = {
-          collection: query.collection,
-          filters: query.filters.map((f) => ({
-            field: f.field,
-            op: f.op,
-            value: encodeValue(f.value),
-          })),
-        };
-        if (query.orderBy) wire.orderBy = { ...query.orderBy };
-        if (cursor) {
-          wire.startAfter = { id: cursor.id };
-          if (cursor.value !== undefined) wire.startAfter.value = encodeValue(cursor.value);
-        }
-        if (query.limit !== undefined) wire.limit = query.limit;
-        const answer = (await this.call('query', { query: wire }, query.collection)) as {
-          docs?: unknown;
-        };
-        const docs = this.readDocuments(query.collection, answer.docs);
+        const wire = wireQueryOf(query, cursor);
+        // The page may have brought this very read's answer along: used once, it saves the trip.
+        const docs = this.readDocuments(
+          query.collection,
+          this.firstAnswers.take(wire) ??
+            ((await this.call('query', { query: wire }, query.collection)) as { docs?: unknown })
+              .docs,
+        );
         this.remember(
           query.collection,
           docs.map((d) => ({ id: d.id, data: d.data() })),

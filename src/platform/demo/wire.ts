@@ -1,4 +1,9 @@
-import { Timestamp, type DocumentData, type FieldValue } from '../document-database';
+import {
+  Timestamp,
+  type CollectionQuery,
+  type DocumentData,
+  type FieldValue,
+} from '../document-database';
 
 /**
  * The JSON form of field values between the demo backend, its dataset file and the on-device
@@ -97,4 +102,31 @@ function decodeMap(value: Record<string, unknown>, where: string, depth: number)
 export function decodeData(value: unknown, where = 'data'): DocumentData {
   if (!isPlainObject(value)) throw new WireFormatError(`${where}: not a map of fields.`);
   return decodeMap(value, where, 0);
+}
+
+/** The query as it travels to the demo backend; the cursor carries what the server needs. */
+export interface WireQuery {
+  collection: string;
+  filters: { field: string; op: '==' | 'in'; value: WireValue }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  startAfter?: { id: string; value?: WireValue };
+  limit?: number;
+}
+
+/** The wire form of a query whose start-after document has been read as `cursor`. */
+export function wireQueryOf(
+  query: CollectionQuery,
+  cursor?: { id: string; value?: FieldValue },
+): WireQuery {
+  const wire: WireQuery = {
+    collection: query.collection,
+    filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+  };
+  if (query.orderBy) wire.orderBy = { ...query.orderBy };
+  if (cursor) {
+    wire.startAfter = { id: cursor.id };
+    if (cursor.value !== undefined) wire.startAfter.value = encodeValue(cursor.value);
+  }
+  if (query.limit !== undefined) wire.limit = query.limit;
+  return wire;
 }

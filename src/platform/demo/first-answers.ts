@@ -1,0 +1,94 @@
+import type { WireQuery } from './wire';
+
+/** The element the server writes the first reads' answers into. */
+export const FIRST_ANSWERS_ID = 'zembo-first-answers';
+
+/** What the server read for a start: the reads' answers and the seed of the feed's first run. */
+export interface FirstAnswers {
+  seed: number;
+  answers: { query: WireQuery; docs: unknown[] }[];
+}
+
+/** A JSON text with object keys in order, so that two equal queries give the same key. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonicalJson(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * Answers for exact reads, each given out once: a later read of the same query is a new read
+ * and goes to the server, so paging and refreshes behave as they always did.
+ */
+export class FirstAnswerSet {
+  private readonly byQuery = new Map<string, unknown[]>();
+
+  constructor(answers: FirstAnswers['answers']) {
+    for (const { query, docs } of answers) this.byQuery.set(canonicalJson(query), docs);
+  }
+
+  take(query: WireQuery): unknown[] | undefined {
+    const key = canonicalJson(query);
+    const docs = this.byQuery.get(key);
+    this.byQuery.delete(key);
+    return docs;
+  }
+}
+
+function isFirstAnswers(value: unknown): value is FirstAnswers {
+  if (value === null || typeof value !== 'object') return false;
+  const { seed, answers } = value as Partial<FirstAnswers>;
+  return (
+    typeof seed === 'number' &&
+    Number.isInteger(seed) &&
+    seed >= 0 &&
+    seed < 0x100000000 &&
+    Array.isArray(answers) &&
+    answers.every(
+      (answer: unknown) =>
+        answer !== null &&
+        typeof answer === 'object' &&
+        typeof (answer as { query?: { collection?: unknown } }).query?.collection === 'string' &&
+        Array.isArray((answer as { docs?: unknown }).docs),
+    )
+  );
+}
+
+/**
+ * The answers the page brought, read once and removed from the page; none when the page has
+ * none (the service worker's kept copy, a page the server could not draw) or they do not parse.
+ */
+export function takeFirstAnswers(doc: Document): FirstAnswers | undefined {
+  const element = doc.getElementById(FIRST_ANSWERS_ID);
+  if (!element) return undefined;
+  element.remove();
+  try {
+    const value: unknown = JSON.parse(element.textContent ?? '');
+    return isFirstAnswers(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * JSON that can sit inside a script element: no "</script>" or "<!--" can end or change it, and
+ * the line separators that older parsers refuse are escaped too.
+ */
+export function jsonForHtml(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** The script element that carries the answers. */
+export function firstAnswersElement(answers: FirstAnswers): string {
+  return `<script type="application/json" id="${FIRST_ANSWERS_ID}">${jsonForHtml(answers)}</script>`;
+}
