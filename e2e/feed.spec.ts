@@ -6,11 +6,13 @@ import {
   builtPages,
   collectConsoleErrors,
   devLogLines,
+  drawnAnswersOf,
   expectPagerAtRest,
   nextFrames,
   pager,
   pressSystemBack,
   snap,
+  withoutDrawnFirstPage,
 } from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); its texts come from the table.
@@ -37,6 +39,8 @@ interface FeedQuery {
   /** A later page of the feed: it continues after a cursor. */
   paging: boolean;
   channels: string[] | undefined;
+  /** Answered in the page by the server rather than sent by the app. */
+  drawn?: boolean;
 }
 
 interface Article {
@@ -78,19 +82,34 @@ function watchFeed(page: Page) {
       mostPendingPaging = Math.max(mostPendingPaging, pendingPaging);
     }
   });
+  const learn = (docs: { id: string; data?: { title?: unknown; channel?: unknown } }[]) => {
+    for (const doc of docs) {
+      const { title, channel } = doc.data ?? {};
+      if (typeof title === 'string' && typeof channel === 'string') {
+        articles.set(doc.id, { id: doc.id, title, channel });
+      }
+    }
+  };
   page.on('response', async (response) => {
+    // The server may have answered the first reads in the page itself: they count as sent.
+    if (response.request().resourceType() === 'document') {
+      const drawn = drawnAnswersOf(await response.text().catch(() => ''));
+      for (const { query, docs } of drawn?.answers ?? []) {
+        const highlight = query.filters?.find((f) => f.field === 'isHighlight');
+        if (query.collection !== 'news' || !highlight) continue;
+        const channels = query.filters?.find((f) => f.field === 'channel')?.value as string[];
+        queries.push({ highlight: highlight.value === true, paging: false, channels, drawn: true });
+        learn(docs as { id: string; data?: { title?: unknown; channel?: unknown } }[]);
+      }
+      return;
+    }
     const query = feedQuery(response.request());
     if (!query) return;
     if (query.paging && !query.highlight) pendingPaging -= 1;
     const body = (await response.json().catch(() => ({}))) as {
       docs?: { id: string; data?: { title?: unknown; channel?: unknown } }[];
     };
-    for (const doc of body.docs ?? []) {
-      const { title, channel } = doc.data ?? {};
-      if (typeof title === 'string' && typeof channel === 'string') {
-        articles.set(doc.id, { id: doc.id, title, channel });
-      }
-    }
+    learn(body.docs ?? []);
   });
   return {
     queries,
@@ -220,6 +239,9 @@ test.describe('news page', () => {
     page,
   }, testInfo) => {
     const errors = collectConsoleErrors(page);
+    // The start without a page drawn by the server: offline, from a kept page, or when the
+    // server could not draw it.
+    await withoutDrawnFirstPage(page);
     const watch = watchFeed(page);
     const releaseChannels = await holdQueries(page, (q) => q.collection === 'news_channels');
     const releaseNews = await holdQueries(page, (q) => q.collection === 'news');
@@ -252,6 +274,61 @@ test.describe('news page', () => {
     const strip = await page.locator('.channel-chips').boundingBox();
     expect(strip?.width).toBe(180);
     expect(strip?.height).toBeLessThanOrEqual(40);
+    expect(errors).toEqual([]);
+  });
+
+  test('the page drawn by the server brings the first reads: the opening page shows their articles without asking', async ({
+    page,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    const asked: WireQuery[] = [];
+    page.on('request', (request) => {
+      const query = wireQuery(request);
+      if (query) asked.push(query);
+    });
+    const covers: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') covers.push(request.url());
+    });
+    const response = await page.goto('/');
+    const html = (await response?.text()) ?? '';
+    const drawn = drawnAnswersOf(html);
+    expect(drawn?.answers.map((a) => a.query.collection)).toEqual([
+      'news_channels',
+      'news',
+      'news',
+    ]);
+
+    const upper = activePage(page).locator('[data-testid="three-panel-upper"]');
+    await expect(upper).toBeVisible();
+    const shownIds = await activePage(page)
+      .locator('[data-news-id]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-news-id')));
+    const drawnIds = new Set(drawn!.answers.slice(1).flatMap((a) => a.docs.map((d) => d.id)));
+    expect(shownIds).toHaveLength(3);
+    for (const id of shownIds) expect(drawnIds).toContain(id);
+    // The covers the page asked for are the opening page's, before any script named them.
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const shownCovers = await activePage(page)
+      .locator('img.cards-cover-image')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(new Set(shownCovers)).toEqual(new Set(preloaded));
+    expect(covers.slice(0, preloaded.length).sort()).toEqual([...preloaded].sort());
+    // None of the first run's reads went out; the page carries no answers any more.
+    await page.waitForLoadState('networkidle');
+    expect(
+      asked.filter(
+        (q) =>
+          q.collection === 'news_channels' ||
+          (q.collection === 'news' &&
+            q.startAfter === undefined &&
+            q.filters?.some((f) => f.field === 'isHighlight')),
+      ),
+    ).toEqual([]);
+    await expect(page.locator('#zembo-first-answers')).toHaveCount(0);
+    await snap(page, testInfo, 'first-start-drawn-opening-page');
     expect(errors).toEqual([]);
   });
 
@@ -483,6 +560,7 @@ test.describe('news page', () => {
     page,
   }, testInfo) => {
     let answer: 'fail' | 'empty' | 'real' = 'fail';
+    await withoutDrawnFirstPage(page);
     await page.route(QUERY_ROUTE, async (route) => {
       if (wireQuery(route.request())?.collection !== 'news' || answer === 'real') {
         return route.fallback();

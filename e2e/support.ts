@@ -104,3 +104,44 @@ export async function turnPage(page: Page): Promise<void> {
 export async function pressSystemBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** What the server draws into the app's page for one start, between its marks. */
+const DRAWN_FIRST_PAGE = /<!--first-page-->[\s\S]*?<!--\/first-page-->/g;
+
+/**
+ * Serves the app's page as it is when the server cannot draw the first page (and as the
+ * service worker keeps it): the app then makes the feed's first reads itself, over the network,
+ * where a test can hold, fail or answer them.
+ */
+export async function withoutDrawnFirstPage(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(DRAWN_FIRST_PAGE, '');
+      const headers = { ...response.headers() };
+      // The text is decoded here; the browser must not decode it again.
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: response.status(), headers, body });
+    },
+  );
+}
+
+/** The first reads' answers the server drew into a page, as the page carries them. */
+export interface DrawnAnswers {
+  seed: number;
+  answers: {
+    query: { collection: string; filters?: { field: string; value: unknown }[] };
+    docs: { id: string; data?: Record<string, unknown> }[];
+  }[];
+}
+
+/** The answers in a page's HTML, or undefined when it carries none. */
+export function drawnAnswersOf(html: string): DrawnAnswers | undefined {
+  const json = /<script type="application\/json" id="zembo-first-answers">(.*?)<\/script>/s.exec(
+    html,
+  )?.[1];
+  return json === undefined ? undefined : (JSON.parse(json) as DrawnAnswers);
+}

@@ -185,6 +185,16 @@
     return target.href;
   }
 
+  // What the server drew into the page for one start (the first reads' answers, the opening
+  // page's covers) lies between these marks: a kept page without it starts as the plain app
+  // does, from the device's own copies, and never shows the articles of the day it was kept.
+  const FIRST_PAGE = /<!--first-page-->[\s\S]*?<!--\/first-page-->/g;
+
+  /** The page as it may be kept: without anything drawn for a single start. */
+  function withoutFirstPage(html) {
+    return html.replace(FIRST_PAGE, '');
+  }
+
   /** The run mode the page registered the worker for ("?mode=" of its address). */
   function modeOf(workerUrl) {
     return new URL(workerUrl).searchParams.get('mode') === 'firebase' ? 'firebase' : 'demo';
@@ -204,5 +214,6 @@
     notificationOf: notificationOf,
     launchAddressOf: launchAddressOf,
     modeOf: modeOf,
+    withoutFirstPage: withoutFirstPage,
   };
 })(globalThis);

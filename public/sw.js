@@ -47,7 +47,17 @@ async function keepShellFile(url, { required = false } = {}) {
 
 async function keepPage(response) {
   const cache = await caches.open(SHELL_CACHE);
-  await cache.put(routes.shellPageUrl(SCOPE), response);
+  const html = routes.withoutFirstPage(await response.text());
+  // The text is already decoded: its length and encoding are no longer the network's.
+  const headers = new Headers(response.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  const kept = new Response(html, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+  await cache.put(routes.shellPageUrl(SCOPE), kept);
 }
 
 self.addEventListener('install', (event) => {
@@ -55,7 +65,7 @@ self.addEventListener('install', (event) => {
     (async () => {
       const page = await fetch(SCOPE, { cache: 'reload', credentials: 'same-origin' });
       if (!isKeepable(page)) throw new Error(`The app's page answered ${page.status}`);
-      const html = await page.clone().text();
+      const html = routes.withoutFirstPage(await page.clone().text());
       // Every file any screen needs, as the build listed them, and whatever the page names. A
       // file that cannot be had fails the install: the worker before this one (if any) stays,
       // and the browser tries again at the next start.

@@ -224,9 +224,7 @@ async function sendPage(req: IncomingMessage, res: ServerResponse, page: string)
 function readerOf(news: NewsBackend) {
   return async (query: CollectionQuery) =>
     evaluateQuery(
-      [...news.store.collection(query.collection)].map(
-        ([id, data]) => ({ id, data }),
-      ),
+      [...news.store.collection(query.collection)].map(([id, data]) => ({ id, data })),
       { filters: query.filters, orderBy: query.orderBy, limit: query.limit },
     );
 }

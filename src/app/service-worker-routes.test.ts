@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import '../../public/sw-routes.js';
+import { FIRST_PAGE_END, FIRST_PAGE_START } from '../../server/first-page';
 
 type Route = 'network' | 'page' | 'build-file' | 'static' | 'picture';
 
@@ -23,6 +24,7 @@ interface ServiceWorkerRoutes {
   ): { title: string; options: NotificationOptions & { image?: string } };
   launchAddressOf(data: unknown, scopeUrl: string): string;
   modeOf(workerUrl: string): 'demo' | 'firebase';
+  withoutFirstPage(html: string): string;
 }
 
 const routes = (globalThis as unknown as { ZemboServiceWorkerRoutes: ServiceWorkerRoutes })
@@ -126,6 +128,20 @@ describe('the files a page names', () => {
       `${SCOPE}assets/vendor-AbCd_123.js`,
       `${SCOPE}assets/index-Deqkvs7s.css`,
     ]);
+  });
+});
+
+describe('the kept page', () => {
+  it("keeps nothing the server drew for one start: neither that day's answers nor its covers", () => {
+    const plain = '<html><head><title>Zembo</title></head><body></body></html>';
+    const drawn = plain.replace(
+      '</head>',
+      `${FIRST_PAGE_START}<link rel="preload" as="image" href="http://x/c.png" />` +
+        `<script type="application/json" id="a">{"t":"\\u003c/script\\u003e"}</script>${FIRST_PAGE_END}</head>`,
+    );
+    expect(routes.withoutFirstPage(drawn)).toBe(plain);
+    expect(routes.filesNamedBy(routes.withoutFirstPage(drawn), SCOPE)).toEqual([]);
+    expect(routes.withoutFirstPage(plain)).toBe(plain);
   });
 });
 

@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  FirebaseNewsChannelsRepository,
+  NewsChannelsBloc,
+  GetUserNewsChannels,
+} from '../src/channels';
+import { GetNews2, NewsBloc, NewsLoaded2, NewsRepository } from '../src/news';
+import { SeededRandom } from '../src/news/random-source';
+import { DemoDatabase } from '../src/platform/demo/demo-database';
+import { MemoryDocumentCache } from '../src/platform/demo/document-cache';
+import {
+  FIRST_ANSWERS_ID,
+  FirstAnswerSet,
+  jsonForHtml,
+  type FirstAnswers,
+} from '../src/platform/demo/first-answers';
+import { FakeConnectivity } from '../src/testing/fake-connectivity';
+import { FakeCrashReporter } from '../src/testing/fake-crash-reporter';
+import { FakePreferences } from '../src/testing/fake-preferences';
+import { FakeRemoteConfig } from '../src/testing/fake-remote-config';
+import { createDemoServer, type DemoServer } from './app';
+import { FIRST_PAGE_END, FIRST_PAGE_START } from './first-page';
+
+const PAGE = '<!doctype html><html><head><title>Zembo</title></head><body></body></html>';
+
+let dir: string;
+let server: DemoServer;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'zembo-first-page-'));
+  await mkdir(join(dir, 'dist'));
+  await writeFile(join(dir, 'dist', 'index.html'), PAGE);
+  server = await createDemoServer({
+    port: 0,
+    dataDir: join(dir, 'data'),
+    staticDir: join(dir, 'dist'),
+    datasetPath: fileURLToPath(new URL('../demo/data/dataset.json', import.meta.url)),
+    datesRelativeTo: Date.now(),
+    log: () => undefined,
+  });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function page(headers: Record<string, string | undefined>) {
+  const sent = Object.fromEntries(
+    Object.entries(headers).filter(([, v]) => v !== undefined),
+  ) as Record<string, string>;
+  const response = await fetch(`${server.origin}/`, { headers: sent });
+  const html = await response.text();
+  const json = new RegExp(
+    `<script type="application/json" id="${FIRST_ANSWERS_ID}">(.*?)</script>`,
+  ).exec(html)?.[1];
+  const covers = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  return {
+    response,
+    html,
+    answers: json === undefined ? undefined : (JSON.parse(json) as FirstAnswers),
+    covers,
+  };
+}
+
+/**
+ * The app's own first run over the page's answers: the followed channels as the channels holder
+ * loads them, then the fresh feed with the page's seed. Every read that was not answered by the
+ * page reaches the server and is listed.
+ */
+async function firstRun(
+  answers: FirstAnswers,
+  stored: Record<string, string | string[]>,
+  deviceLanguage: string,
+) {
+  const sent: unknown[] = [];
+  const db = new DemoDatabase({
+    baseUrl: server.origin,
+    cache: new MemoryDocumentCache(),
+    firstAnswers: new FirstAnswerSet(answers.answers),
+    fetch: (input, init) => {
+      sent.push(JSON.parse(String(init?.body ?? '{}')));
+      return fetch(input, init);
+    },
+  });
+  const preferences = new FakePreferences(stored);
+  const crashes = new FakeCrashReporter();
+  const channelsRepository = new FirebaseNewsChannelsRepository(db);
+  const channels = new NewsChannelsBloc(
+    {} as never,
+    {} as never,
+    channelsRepository,
+    preferences.opener(),
+    {} as never,
+    crashes,
+    deviceLanguage,
+  );
+  await channels.add(new GetUserNewsChannels());
+  const remoteConfig = new FakeRemoteConfig();
+  const feed = new NewsBloc({
+    newsRepository: new NewsRepository(db, {} as never),
+    usersRepository: { isSignedIn: async () => false, getCurrentUser: async () => null },
+    profilesRepository: { getById: async () => undefined },
+    settingsRepository: { get: async () => undefined },
+    channelsRepository,
+    remoteConfig,
+    connectivity: new FakeConnectivity(true),
+    openPreferences: preferences.opener(),
+    crashReporter: crashes,
+    createRandom: () => new SeededRandom(answers.seed),
+  });
+  await feed.add(new GetNews2('', true));
+  expect(crashes.errors).toEqual([]);
+  const state = feed.state;
+  if (!(state instanceof NewsLoaded2)) throw new Error(`The feed is ${state.constructor.name}`);
+  return { sent, opening: state.bundles[0]!.news };
+}
+
+const spanish = [
+  '3DJUEGOS',
+  'ANAITGAMES',
+  'ATOMIX',
+  'ELOTROLADO',
+  'EUROGAMER_ES',
+  'GENERACIONXBOX',
+  'HOBBYCONSOLAS',
+  'IGN_ES',
+  'LEVELUP',
+  'NINTENDEROS',
+  'VANDAL',
+  'VIDAEXTRA',
+];
+
+describe('the opening page drawn into the app page', () => {
+  it.each([
+    {
+      name: 'a Spanish browser, nothing chosen yet',
+      headers: { 'accept-language': 'es-ES,es;q=0.9' },
+      stored: {} as Record<string, string | string[]>,
+      device: 'es',
+    },
+    {
+      name: 'an English browser, nothing chosen yet',
+      headers: { 'accept-language': 'en-GB' },
+      stored: {} as Record<string, string | string[]>,
+      device: 'en',
+    },
+    {
+      name: 'twelve followed channels (the run shuffles them before cutting to ten)',
+      headers: { cookie: `other=1; zembo_reader=es|${spanish.join(',')}` },
+      stored: { language: 'es', newsChannels: spanish },
+      device: 'en',
+    },
+    {
+      name: 'a followed channel that no longer exists',
+      headers: { cookie: 'zembo_reader=en|KOTAKU,GONE_AWAY' },
+      stored: { language: 'en', newsChannels: ['KOTAKU', 'GONE_AWAY'] },
+      device: 'en',
+    },
+  ])('is the one the app draws from its answers: $name', async ({ headers, stored, device }) => {
+    for (let round = 0; round < 4; round++) {
+      const { answers, covers, response } = await page(headers);
+      expect(response.headers.get('cache-control')).toBe('private, no-cache');
+      expect(response.headers.get('vary')).toContain('cookie');
+      expect(answers).toBeDefined();
+      const { sent, opening } = await firstRun(answers!, stored, device);
+      // Every read of the first run was answered by the page.
+      expect(sent).toEqual([]);
+      expect(opening).toHaveLength(3);
+      expect(covers).toEqual(opening.map((news) => news.coverUrl));
+    }
+  });
+
+  it('leaves the reads to the network when the cookie names what the device does not follow', async () => {
+    const { answers } = await page({ cookie: 'zembo_reader=en|KOTAKU' });
+    const { sent } = await firstRun(answers!, { language: 'en', newsChannels: ['GAMESPOT'] }, 'en');
+    // The channels read matched; the feed's reads were for other channels and went out.
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a language the app has not', 'zembo_reader=fr|KOTAKU'],
+    ['a code with a space in it', 'zembo_reader=en|KOTAKU,GAME SPOT'],
+    ['a code with markup', 'zembo_reader=en|<b>'],
+    [
+      'too many codes',
+      `zembo_reader=en|${Array.from({ length: 41 }, (_, i) => `C${i}`).join(',')}`,
+    ],
+    ['an overlong value', `zembo_reader=en|${'A'.repeat(1300)}`],
+  ])('reads a cookie with %s as none (the browser language decides)', async (_name, cookie) => {
+    const plain = await page({ cookie, 'accept-language': 'es' });
+    const channels = plain.answers!.answers[1]!.query.filters.find((f) => f.field === 'channel')!;
+    for (const code of channels.value as string[]) expect(spanish).toContain(code);
+  });
+
+  it('marks what only this start may use, so that a kept copy can drop it', async () => {
+    const { html } = await page({});
+    const start = html.indexOf(FIRST_PAGE_START);
+    const end = html.indexOf(FIRST_PAGE_END);
+    expect(start).toBeGreaterThan(0);
+    expect(end).toBeGreaterThan(start);
+    expect(html.slice(end + FIRST_PAGE_END.length)).toBe('</head><body></body></html>');
+  });
+
+  it('serves other addresses and the page file itself plain', async () => {
+    for (const path of ['/settings', '/index.html']) {
+      const html = await (await fetch(`${server.origin}${path}`)).text();
+      expect(html).toBe(PAGE);
+    }
+  });
+});
+
+describe('JSON inside a script element', () => {
+  it('cannot end the element, open a comment or break a line', () => {
+    const value = { title: '</script><script>alert(1)</script><!-- & \u2028\u2029' };
+    const text = jsonForHtml(value);
+    expect(text).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(JSON.parse(text)).toEqual(value);
+  });
+});
