@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { activePage, collectConsoleErrors, snap } from './support';
+import { activePage, collectConsoleErrors, snap, withoutDrawnFirstPage } from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); texts come from its table.
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
@@ -35,6 +35,8 @@ function wireQuery(request: Request): WireQuery | undefined {
  */
 async function fixedFeed(page: Page, pick: (docs: WireDocument[]) => WireDocument[]) {
   const articles: WireDocument[] = [];
+  // The feed's first reads are this test's to answer, so the page must not bring them.
+  await withoutDrawnFirstPage(page);
   await page.route(QUERY_ROUTE, async (route) => {
     const query = wireQuery(route.request());
     if (query?.collection !== 'news') return route.fallback();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createDemoServer, type DemoServer } from '../server/app';
 import { demoSiteRoutes } from '../server/demo-site-routes';
 import { remoteConfigRoutes } from '../server/remote-config-routes';
-import { activePage, pressSystemBack, snap, turnPage } from './support';
+import { activePage, drawnAnswersOf, pressSystemBack, snap, turnPage } from './support';
 
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
   string,
@@ -64,6 +64,12 @@ function watchOnline(page: Page) {
     if (response.request().resourceType() === 'image' && response.ok()) {
       pictures.add(response.url());
     }
+    // The first reads may come answered in the page itself.
+    if (response.request().resourceType() === 'document') {
+      const drawn = drawnAnswersOf(await response.text().catch(() => ''));
+      for (const { docs } of drawn?.answers ?? []) for (const doc of docs) articles.add(doc.id);
+      return;
+    }
     if (!response.url().endsWith('/api/db/query')) return;
     const body = (await response.json().catch(() => ({}))) as { docs?: { id: string }[] };
     for (const doc of body.docs ?? []) articles.add(doc.id);
@@ -79,8 +85,11 @@ async function kept(page: Page) {
     const shell = await caches.open(name ?? 'zembo-shell-missing');
     const pictures = await caches.open('zembo-pictures-v1');
     const shellUrls = (await shell.keys()).map((r) => new URL(r.url).pathname);
+    const keptPage = await shell.match('/index.html');
     return {
       page: shellUrls.includes('/index.html'),
+      // A kept page never brings the answers of the day it was kept.
+      drawnAnswers: (await keptPage?.text())?.includes('zembo-first-answers') ?? false,
       buildFiles: shellUrls.filter((p) => p.startsWith('/assets/') && p.endsWith('.js')).length,
       translations: shellUrls.filter((p) => p.startsWith('/assets/lang/')).length,
       pictures: (await pictures.keys()).length,
@@ -108,7 +117,9 @@ test('the installed app starts again offline, with its shell and the last feed',
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
-    await expect.poll(() => kept(page), { timeout: 15_000 }).toMatchObject({ page: true, data: 0 });
+    await expect
+      .poll(() => kept(page), { timeout: 15_000 })
+      .toMatchObject({ page: true, data: 0, drawnAnswers: false });
     await expect.poll(async () => (await kept(page)).buildFiles).toBeGreaterThan(0);
     await expect.poll(async () => (await kept(page)).translations).toBeGreaterThan(0);
     await expect.poll(async () => (await kept(page)).pictures).toBeGreaterThan(0);
