@@ -14,7 +14,8 @@ import {
 
 /** A page under measurement: the app, or the bare page that does the least for the same screen. */
 export interface Target {
-  name: 'app' | 'limit';
+  /** "plain": the app where the server draws nothing into its page (the start before that). */
+  name: 'app' | 'limit' | 'plain';
   origin: string;
   markers: PageMarkers;
 }

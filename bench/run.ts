@@ -21,6 +21,7 @@ import {
 } from './measures';
 import { launchPhoneBrowser } from './phone';
 import { buildReport, formatReport, machineDetails, type Measured, type Outcome } from './report';
+import { median } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = '/tmp/zembo-bench';
@@ -35,6 +36,9 @@ const { values: options } = parseArgs({
     only: { type: 'string' },
     'app-port': { type: 'string', default: '4618' },
     'limit-port': { type: 'string', default: '4619' },
+    /** Also starts the same build without the page drawn by the server, in the same rounds. */
+    'with-plain': { type: 'boolean', default: false },
+    'plain-port': { type: 'string', default: '4617' },
   },
 });
 
@@ -96,7 +100,12 @@ interface Server {
   child: ChildProcess;
 }
 
-function startServer(port: number, staticDir: string, dataset: string): Promise<Server> {
+function startServer(
+  port: number,
+  staticDir: string,
+  dataset: string,
+  firstPage = true,
+): Promise<Server> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts')], {
       cwd: root,
@@ -105,6 +114,7 @@ function startServer(port: number, staticDir: string, dataset: string): Promise<
         PORT: String(port),
         ZEMBO_STATIC_DIR: staticDir,
         BENCH_DATASET: dataset,
+        ZEMBO_FIRST_PAGE: firstPage ? 'on' : 'off',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -186,23 +196,32 @@ async function main(): Promise<void> {
   const browser = await launchPhoneBrowser();
   try {
     servers.push(await startServer(count('app-port', options['app-port']), appDir, dataset));
-    servers.push(await startServer(count('limit-port', options['limit-port']), limitDir, dataset));
+    servers.push(
+      await startServer(count('limit-port', options['limit-port']), limitDir, dataset, false),
+    );
     const app: Target = { name: 'app', origin: servers[0].origin, markers: APP_MARKERS };
     const limit: Target = { name: 'limit', origin: servers[1].origin, markers: LIMIT_MARKERS };
-
-    if (wanted('starts')) {
-      await warmUp(browser, app);
-      await warmUp(browser, limit);
+    const withPlain = options['with-plain'] && wanted('starts');
+    if (withPlain) {
+      const port = count('plain-port', options['plain-port']);
+      servers.push(await startServer(port, appDir, dataset, false));
     }
+    const plain: Target | undefined = withPlain
+      ? { name: 'plain', origin: servers[2].origin, markers: APP_MARKERS }
+      : undefined;
+    const targets = plain ? [app, limit, plain] : [app, limit];
+
+    if (wanted('starts')) for (const target of targets) await warmUp(browser, target);
 
     const starts = {
       app: { cold: [] as number[], warm: [] as number[] },
       limit: { cold: [] as number[], warm: [] as number[] },
+      plain: { cold: [] as number[], warm: [] as number[] },
     };
-    const failed: { app?: string; limit?: string } = {};
+    const failed: { app?: string; limit?: string; plain?: string } = {};
     for (let i = 0; wanted('starts') && i < runs; i++) {
-      // Alternating which goes first spreads the machine's own drift over both.
-      const order = i % 2 === 0 ? [app, limit] : [limit, app];
+      // Rotating which goes first spreads the machine's own drift over all of them.
+      const order = targets.map((_, k) => targets[(i + k) % targets.length]!);
       for (const target of order) {
         if (failed[target.name]) continue;
         const outcome = await attempt(`start ${i + 1}/${runs} (${target.name})`, () =>
@@ -213,6 +232,17 @@ async function main(): Promise<void> {
           starts[target.name].cold.push(outcome.coldMs);
           starts[target.name].warm.push(outcome.warmMs);
         }
+      }
+    }
+    if (plain) {
+      const spread = (values: number[]) => {
+        if (values.length === 0) return 'no runs';
+        const low = Math.min(...values).toFixed(0);
+        const high = Math.max(...values).toFixed(0);
+        return `median ${median(values).toFixed(0)} ms (${low}–${high})`;
+      };
+      for (const name of ['app', 'plain', 'limit'] as const) {
+        say(`${name}: cold ${spread(starts[name].cold)}, warm ${spread(starts[name].warm)}`);
       }
     }
     const startOutcome = (name: 'app' | 'limit', which: 'cold' | 'warm'): Outcome<number[]> =>
@@ -257,7 +287,12 @@ async function main(): Promise<void> {
     // A run of some figures only is kept apart, so that latest.json is always a whole run.
     const stamp = report.date.replace(/[:.]/g, '-');
     const file = join(resultsDir, `bench-${stamp}${only ? '-partial' : ''}.json`);
-    const json = JSON.stringify({ report, measured }, null, 2) + '\n';
+    const json =
+      JSON.stringify(
+        { report, measured, ...(plain ? { plainStart: starts.plain } : {}) },
+        null,
+        2,
+      ) + '\n';
     await writeFile(file, json);
     if (!only) await writeFile(join(resultsDir, 'latest.json'), json);
     say(`written to ${file} (${((Date.now() - started) / 1000).toFixed(0)} s in all)`);

@@ -23,6 +23,8 @@ const demo = await createDemoServer({
   datesRelativeTo: Date.now(),
   staticDir,
   routeModules: [demoSiteRoutes, remoteConfigRoutes],
+  // The bare page, and the app as it starts where no server draws its first page.
+  firstPage: process.env.ZEMBO_FIRST_PAGE !== 'off',
 });
 console.log(`Bench server running at ${demo.origin}/`);
 
