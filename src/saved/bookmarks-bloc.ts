@@ -21,7 +21,7 @@ import {
 } from './bookmarks-states';
 
 /** How long a change waits for its write before the next change may go. */
-const WRITE_PATIENCE_MS = 4000;
+const WRITE_PATIENCE_MS = 1500;
 
 /** How many saved entries are asked of the database at once. */
 const LOOK_UPS_AT_ONCE = 6;

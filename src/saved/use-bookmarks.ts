@@ -80,8 +80,9 @@ export async function showBookmarkToast(
 export type ToastTexts = (key: string) => string;
 
 /**
- * Saves or unsaves `article` through `bloc`, then says so with an undo. A change the holder
- * could not store is taken back by it; the toast then says that instead.
+ * Saves or unsaves `article` through `bloc` and says so at once, with an undo: the holder shows
+ * the change before it is stored. A change it could not store is taken back by it; a second
+ * toast then says so.
  */
 export async function toggleBookmark(
   bloc: BookmarksBloc,
@@ -93,29 +94,36 @@ export async function toggleBookmark(
   const entry = news
     ? entries.find((e) => namesArticle(e, news))
     : entries.find((e) => e === article.entry);
+  let undone = false;
+  const undoWith = (event: SaveBookmark | RemoveBookmark) => () => {
+    undone = true;
+    void bloc.add(event);
+  };
+  let done: Promise<void>;
+  let stored: () => boolean;
   if (entry !== undefined) {
-    const position = entries.indexOf(entry);
-    await bloc.add(new RemoveBookmark(entry));
-    if (bloc.isSaved(entry)) {
-      await showBookmarkToast({ message: text('change_failed') }, text('undo'));
-      return;
-    }
     const back = new SavedArticle(entry, article.news, article.newsChannel, article.removed);
+    done = bloc.add(new RemoveBookmark(entry));
+    stored = () => !bloc.isSaved(entry);
     await showBookmarkToast(
-      { message: text('removed'), undo: () => void bloc.add(new SaveBookmark(back, position)) },
+      {
+        message: text('removed'),
+        undo: undoWith(new SaveBookmark(back, entries.indexOf(entry))),
+      },
       text('undo'),
     );
-    return;
+  } else {
+    done = bloc.add(new SaveBookmark(article));
+    stored = () => bloc.isSaved(article.entry);
+    await showBookmarkToast(
+      { message: text('saved'), undo: undoWith(new RemoveBookmark(article.entry)) },
+      text('undo'),
+    );
   }
-  await bloc.add(new SaveBookmark(article));
-  if (!bloc.isSaved(article.entry)) {
+  await done;
+  if (!undone && !stored()) {
     await showBookmarkToast({ message: text('change_failed') }, text('undo'));
-    return;
   }
-  await showBookmarkToast(
-    { message: text('saved'), undo: () => void bloc.add(new RemoveBookmark(article.entry)) },
-    text('undo'),
-  );
 }
 
 /** Whether the article is saved, and the tap that saves or unsaves it with a toast. */
