@@ -98,7 +98,7 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
         entries = mergeAtSignIn(profile, device);
         // The device's list is cleared only once the profile holds it.
         if (profile !== undefined && device.length > 0) {
-          await this.repository.writeProfile(uid, entries);
+          await this.settledOrHeld(this.repository.writeProfile(uid, entries));
           await this.repository.clearDevice();
         }
       }
