@@ -51,6 +51,16 @@ function measured(overrides: Partial<Measured> = {}): Measured {
 }
 
 describe('the benchmark report', () => {
+  it('prints the runs’ range beside each start median, and none for a single run', () => {
+    const text = formatReport(buildReport(measured(), machine));
+    expect(text).toContain('| 2000 ms (1000–3000)');
+    expect(text).toContain('| 1300 ms (1300–1300)');
+    const single = formatReport(
+      buildReport(measured({ coldStart: { app: [2000], limit: [1000] } }), machine),
+    );
+    expect(single).toMatch(/\| 2000 ms +\|/);
+  });
+
   it('divides the app’s medians by the limit’s and holds them to the targets', () => {
     const report = buildReport(measured(), machine, new Date('2026-01-02T03:04:05Z'));
 

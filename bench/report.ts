@@ -250,10 +250,15 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
   }
 
   const missing = '(not measured)';
+  // The runs' range beside the median: on a loaded machine a wide one says to run more.
+  const withSpread = (figure: RunsFigure) =>
+    figure.runs.length > 1
+      ? `${ms(figure.median)} (${Math.round(Math.min(...figure.runs))}–${Math.round(Math.max(...figure.runs))})`
+      : ms(figure.median);
   const startRow = (name: string, figure: Report['figures']['coldStartMs']) => [
     name,
-    figure.app ? ms(figure.app.median) : missing,
-    figure.limit ? ms(figure.limit.median) : missing,
+    figure.app ? withSpread(figure.app) : missing,
+    figure.limit ? withSpread(figure.limit) : missing,
     figure.ratio !== undefined ? ratioText(figure.ratio) : '—',
   ];
   const rows: string[][] = [

@@ -53,6 +53,8 @@ const runs = count('runs', options.runs);
 const swipePages = count('swipe-pages', options['swipe-pages']);
 const longPages = count('long-pages', options['long-pages']);
 const EARLY_PAGES = 5;
+/** A start figure whose runs spread by more than this share of their median gets more runs. */
+const WIDE_SPREAD = 0.15;
 /** Articles whose text is asked for, each beside a bare fetch of its page. */
 const BACKEND_ARTICLES = 40;
 const FIGURES = ['starts', 'weight', 'swipe', 'long', 'opening', 'backend'] as const;
@@ -219,12 +221,23 @@ async function main(): Promise<void> {
       plain: { cold: [] as number[], warm: [] as number[] },
     };
     const failed: { app?: string; limit?: string; plain?: string } = {};
-    for (let i = 0; wanted('starts') && i < runs; i++) {
+    // A wide spread on a loaded machine gets more rounds, up to twice as many.
+    const wide = () =>
+      targets.some(({ name }) =>
+        [starts[name].cold, starts[name].warm].some(
+          (values) =>
+            values.length > 1 &&
+            (Math.max(...values) - Math.min(...values)) / median(values) > WIDE_SPREAD,
+        ),
+      );
+    let rounds = 0;
+    for (let i = 0; wanted('starts') && i < runs * 2 && (i < runs || wide()); i++) {
+      rounds = i + 1;
       // Rotating which goes first spreads the machine's own drift over all of them.
       const order = targets.map((_, k) => targets[(i + k) % targets.length]!);
       for (const target of order) {
         if (failed[target.name]) continue;
-        const outcome = await attempt(`start ${i + 1}/${runs} (${target.name})`, () =>
+        const outcome = await attempt(`start ${i + 1} (${target.name})`, () =>
           startRun(browser, target),
         );
         if ('error' in outcome) failed[target.name] = outcome.error;
@@ -251,7 +264,7 @@ async function main(): Promise<void> {
         : { error: failed[name] ?? (wanted('starts') ? 'no runs' : skipped.error) };
 
     const measured: Measured = {
-      runs,
+      runs: Math.max(rounds, runs),
       coldStart: { app: startOutcome('app', 'cold'), limit: startOutcome('limit', 'cold') },
       warmStart: { app: startOutcome('app', 'warm'), limit: startOutcome('limit', 'warm') },
       firstLoad: !wanted('weight')
