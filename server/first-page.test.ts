@@ -176,6 +176,25 @@ describe('the opening page drawn into the app page', () => {
     }
   });
 
+  it('answers each read once: the same read later goes to the server', async () => {
+    const { answers } = await page({ 'accept-language': 'es' });
+    const sent: unknown[] = [];
+    const db = new DemoDatabase({
+      baseUrl: server.origin,
+      cache: new MemoryDocumentCache(),
+      firstAnswers: new FirstAnswerSet(answers!.answers),
+      fetch: (input, init) => {
+        sent.push(input);
+        return fetch(input, init);
+      },
+    });
+    const channels = new FirebaseNewsChannelsRepository(db);
+    const first = await channels.getAll();
+    expect(sent).toEqual([]);
+    expect(await channels.getAll()).toEqual(first);
+    expect(sent).toHaveLength(1);
+  });
+
   it('leaves the reads to the network when the cookie names what the device does not follow', async () => {
     const { answers } = await page({ cookie: 'zembo_reader=en|KOTAKU' });
     const { sent } = await firstRun(answers!, { language: 'en', newsChannels: ['GAMESPOT'] }, 'en');
