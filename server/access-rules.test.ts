@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   GAMER_PLATFORMS,
@@ -19,8 +17,8 @@ import {
   splitTopLevel,
   type ParsedRules,
 } from '../src/testing/security-rules-text';
-import { createDemoServer, type DemoServer } from './app';
-import { PROFILES_FILE } from './profile-store';
+import { startTestBackend, type TestBackend } from '../src/testing/demo-backend';
+import type { DemoServer } from './app';
 
 /**
  * One table of access cases, run twice: over HTTP against the demo backend, and as text against
@@ -286,35 +284,24 @@ const cases: AccessCase[] = [
 ];
 
 describe('access rules, against the demo backend', () => {
-  let dir: string;
+  let backend: TestBackend;
   let server: DemoServer;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'zembo-rules-'));
-    const dataDir = join(dir, 'data');
-    await mkdir(dataDir);
     // The backend may keep keys of its own; this one leaves room for less than the write.
     const filler = 'x'.repeat(MAX_DOCUMENT_BYTES - 150);
-    await writeFile(
-      join(dataDir, PROFILES_FILE),
-      JSON.stringify({
+    backend = await startTestBackend({
+      name: 'rules',
+      dataset: { news: { a: { title: 't' } } },
+      profiles: {
         [OWNER]: { nickname: 'ana', email: 'ana@example.com' },
         u2: { nickname: 'bob', email: 'bob@example.com' },
         [BIG]: { history: filler },
-      }),
-    );
-    await writeFile(join(dir, 'dataset.json'), JSON.stringify({ news: { a: { title: 't' } } }));
-    server = await createDemoServer({
-      port: 0,
-      dataDir,
-      datasetPath: join(dir, 'dataset.json'),
-      log: () => undefined,
+      },
     });
+    server = backend.server;
   });
-  afterAll(async () => {
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => backend.close());
 
   async function post(action: string, body: unknown, headers: Record<string, string> = {}) {
     const response = await fetch(`${server.origin}/api/db/${action}`, {

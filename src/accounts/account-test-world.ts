@@ -1,13 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createDemoServer } from '../../server/app';
-import { PROFILES_FILE } from '../../server/profile-store';
 import { ChannelsUtil } from '../channels/channels';
 import { FirebaseNewsChannelsRepository } from '../channels/firebase-news-channels-repository';
 import type { BlocBase } from '../core/bloc';
 import type { AuthUser } from '../platform/auth-service';
 import type { DocumentData, DocumentDatabase } from '../platform/document-database';
+import { startTestBackend } from '../testing/demo-backend';
 import { FakeAuthService, FakeSignInClient } from '../testing/fake-auth-service';
 import { FakeCrashReporter } from '../testing/fake-crash-reporter';
 import { FakeMessaging, type TopicCall } from '../testing/fake-messaging';
@@ -53,16 +49,12 @@ export function connectAccountWorldsWith(adapter: ConnectDatabase): void {
 export async function accountWorld(options: WorldOptions = {}) {
   if (!connect) throw new Error('Call connectAccountWorldsWith first.');
   const connectTo = connect;
-  const dir = await mkdtemp(join(tmpdir(), 'zembo-accounts-'));
-  const datasetPath = join(dir, 'dataset.json');
-  const dataDir = join(dir, 'data');
-  await writeFile(
-    datasetPath,
-    JSON.stringify({ news: options.news ?? {}, news_channels: options.newsChannels ?? {} }),
-  );
-  await mkdir(dataDir);
-  await writeFile(join(dataDir, PROFILES_FILE), JSON.stringify(options.profiles ?? {}));
-  const server = await createDemoServer({ port: 0, dataDir, datasetPath, log: () => undefined });
+  const backend = await startTestBackend({
+    name: 'accounts',
+    dataset: { news: options.news ?? {}, news_channels: options.newsChannels ?? {} },
+    profiles: options.profiles,
+  });
+  const { server } = backend;
 
   const auth = new FakeAuthService(options.user ?? null);
   const network = { reads: true, writes: true };
@@ -93,8 +85,7 @@ export async function accountWorld(options: WorldOptions = {}) {
   };
   open.push(async () => {
     await settle();
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
+    await backend.close();
   });
   // Asks the server itself, past the device and its cache, as the profile's owner.
   let owner: string | null = null;

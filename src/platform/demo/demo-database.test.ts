@@ -1,10 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createDemoServer, type DemoServer } from '../../../server/app';
-import { PROFILES_FILE } from '../../../server/profile-store';
+import type { DemoServer } from '../../../server/app';
+import { startTestBackend, type TestBackend } from '../../testing/demo-backend';
 import {
   repositoryCases,
   type Fixture,
@@ -57,38 +54,29 @@ function ownersFetch(origin: string): typeof fetch {
 
 /** A real demo server on a free port with the fixture as its dataset, and a fresh device cache. */
 class DemoHarness implements RepositoryHarness {
-  private dir: string | undefined;
-  server: DemoServer | undefined;
+  private backend: TestBackend | undefined;
   private cache: IndexedDbDocumentCache | undefined;
-  private online = false;
+
+  get server(): DemoServer | undefined {
+    return this.backend?.server;
+  }
 
   async open(fixture: Fixture): Promise<DemoDatabase> {
-    this.dir = await mkdtemp(join(tmpdir(), 'zembo-demo-db-'));
-    const datasetPath = join(this.dir, 'dataset.json');
-    const dataDir = join(this.dir, 'data');
-    await writeFile(
-      datasetPath,
-      JSON.stringify({
+    this.backend = await startTestBackend({
+      name: 'demo-db',
+      dataset: {
         news: encodeCollection(fixture.news),
         news_channels: encodeCollection(fixture.news_channels),
-      }),
-    );
-    await rm(dataDir, { recursive: true, force: true });
-    await import('node:fs/promises').then((fs) => fs.mkdir(dataDir));
-    await writeFile(
-      join(dataDir, PROFILES_FILE),
-      JSON.stringify(encodeCollection(fixture.profiles)),
-    );
-    this.server = await createDemoServer({ port: 0, dataDir, datasetPath, log: () => undefined });
-    this.online = true;
+      },
+      profiles: encodeCollection(fixture.profiles),
+    });
     this.cache = new IndexedDbDocumentCache(`zembo-test-${++cacheCount}`);
-    const origin = this.server.origin;
+    const origin = this.backend.server.origin;
     return new DemoDatabase({ baseUrl: origin, cache: this.cache, fetch: ownersFetch(origin) });
   }
 
   async goOffline(): Promise<void> {
-    if (this.online) await this.server?.close();
-    this.online = false;
+    await this.backend?.stopServer();
   }
 
   async settle(write: Promise<void>): Promise<void> {
@@ -96,9 +84,9 @@ class DemoHarness implements RepositoryHarness {
   }
 
   async close(): Promise<void> {
-    await this.goOffline();
+    await this.backend?.stopServer();
     await this.cache?.close();
-    if (this.dir) await rm(this.dir, { recursive: true, force: true });
+    await this.backend?.close();
   }
 }
 
