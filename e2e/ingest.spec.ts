@@ -3,13 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDemoServer, type DemoServer } from '../server/app';
-import { demoSiteRoutes } from '../server/demo-site-routes';
+import type { DemoServer } from '../server/app';
 import { DEMO_STORE_FILE } from '../server/news-backend';
 import { newsBackendRoutes } from '../server/news-backend-routes';
 import { newsSettings } from '../server/news-settings';
-import { remoteConfigRoutes } from '../server/remote-config-routes';
-import { activePage, snap } from './support';
+import { activePage, DEMO_DATASET, snap, startAppBackend } from './support';
 
 /**
  * The news backend end to end on the demo: a fresh data folder, `npm run ingest` reads the demo
@@ -25,8 +23,7 @@ interface StoredArticle {
   publicationDate: { __timestamp: { seconds: number } };
 }
 
-const DATASET = join('demo', 'data', 'dataset.json');
-const channels = JSON.parse(readFileSync(DATASET, 'utf8')).news_channels as Record<
+const channels = JSON.parse(readFileSync(DEMO_DATASET, 'utf8')).news_channels as Record<
   string,
   { getDetailsFromAPI?: boolean }
 >;
@@ -53,15 +50,10 @@ test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zembo-ingest-'));
   const log = ingest();
   expect(log).toMatch(/ingest VANDAL: feed answered, \d+ items: \d+ new/);
-  server = await createDemoServer({
-    port: 0,
+  server = await startAppBackend({
     dataDir,
-    datasetPath: DATASET,
-    datesRelativeTo: Date.now(),
-    staticDir: process.env.ZEMBO_STATIC_DIR ?? 'dist',
-    routeModules: [demoSiteRoutes, remoteConfigRoutes, newsBackendRoutes],
-    news: newsSettings([], dataDir, DATASET),
-    log: () => undefined,
+    routeModules: [newsBackendRoutes],
+    news: newsSettings([], dataDir, DEMO_DATASET),
   });
 });
 

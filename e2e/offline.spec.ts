@@ -2,10 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDemoServer, type DemoServer } from '../server/app';
-import { demoSiteRoutes } from '../server/demo-site-routes';
-import { remoteConfigRoutes } from '../server/remote-config-routes';
-import { activePage, drawnAnswersOf, pressSystemBack, snap, turnPage } from './support';
+import type { DemoServer } from '../server/app';
+import {
+  activePage,
+  drawnAnswersOf,
+  pressSystemBack,
+  snap,
+  startAppBackend,
+  turnPage,
+} from './support';
 
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
   string,
@@ -28,15 +33,7 @@ test.use({ serviceWorkers: 'allow' });
 
 async function startBackend(): Promise<{ server: DemoServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zembo-offline-'));
-  const server = await createDemoServer({
-    port: 0,
-    dataDir,
-    datasetPath: join('demo', 'data', 'dataset.json'),
-    datesRelativeTo: Date.now(),
-    staticDir: process.env.ZEMBO_STATIC_DIR ?? 'dist',
-    routeModules: [demoSiteRoutes, remoteConfigRoutes],
-    log: () => undefined,
-  });
+  const server = await startAppBackend({ dataDir });
   return { server, dataDir };
 }
 

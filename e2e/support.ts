@@ -1,4 +1,9 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { join } from 'node:path';
+import { createDemoServer, type DemoServer, type DemoServerOptions } from '../server/app';
+import { demoSiteRoutes } from '../server/demo-site-routes';
+import { remoteConfigRoutes } from '../server/remote-config-routes';
+import type { RouteModule } from '../server/route';
 
 /** Console errors of a page, collected so that a test can assert there were none. */
 export function collectConsoleErrors(page: Page): string[] {
@@ -144,4 +149,28 @@ export function drawnAnswersOf(html: string): DrawnAnswers | undefined {
     html,
   )?.[1];
   return json === undefined ? undefined : (JSON.parse(json) as DrawnAnswers);
+}
+
+/** The committed demo dataset, as `npm start` serves it. */
+export const DEMO_DATASET = join('demo', 'data', 'dataset.json');
+
+/**
+ * A demo backend of a test's own, serving the built app as `npm start` does, on a free port: for
+ * tests that stop it to go offline, or that fill its store first.
+ */
+export async function startAppBackend(options: {
+  dataDir: string;
+  routeModules?: RouteModule[];
+  news?: DemoServerOptions['news'];
+}): Promise<DemoServer> {
+  return createDemoServer({
+    port: 0,
+    dataDir: options.dataDir,
+    datasetPath: DEMO_DATASET,
+    datesRelativeTo: Date.now(),
+    staticDir: process.env.ZEMBO_STATIC_DIR ?? 'dist',
+    routeModules: [demoSiteRoutes, remoteConfigRoutes, ...(options.routeModules ?? [])],
+    news: options.news,
+    log: () => undefined,
+  });
 }
