@@ -1,26 +1,10 @@
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render } from '@testing-library/react';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { CompositionRoot } from '../app/composition-root';
-import { useAppNavigation } from '../ui/navigation';
 import type { PlatformAdapters } from '../platform/platform-adapters';
-import { RootProvider } from '../ui/root-context';
-import { AppLocalizations } from '../l10n/app-localizations';
-import { LocalizationsContext } from '../l10n/use-localizations';
-
-// As in the phone shells, where the system back action reaches Ionic as a "backbutton" event.
-setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: true });
-
-/** The English table as the app ships it. */
-export async function englishTexts(): Promise<AppLocalizations> {
-  const texts = new AppLocalizations('en', (path) => readFile(join('public', path), 'utf8'));
-  await texts.load();
-  return texts;
-}
+import { englishTexts, renderRoutesInApp } from '../testing/test-app';
+import { useAppNavigation } from '../ui/navigation';
 
 export interface ScreenWorld {
   /** The path the router shows now. */
@@ -39,12 +23,6 @@ export async function renderPushedScreen(options: {
 }): Promise<ScreenWorld> {
   const root = new CompositionRoot(options.adapters as PlatformAdapters);
   const texts = await englishTexts();
-  let current = '/';
-
-  function LocationProbe() {
-    current = useLocation().pathname;
-    return null;
-  }
 
   function Home() {
     const navigation = useAppNavigation();
@@ -56,20 +34,13 @@ export async function renderPushedScreen(options: {
     );
   }
 
-  render(
-    <RootProvider root={root}>
-      <LocalizationsContext.Provider value={texts}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/']}>
-            <LocationProbe />
-            <IonRouterOutlet>
-              <Route path="/" element={<Home />} />
-              <Route path={options.path} element={options.screen} />
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </IonApp>
-      </LocalizationsContext.Provider>
-    </RootProvider>,
-  );
-  return { path: () => current };
+  const { location } = renderRoutesInApp({
+    root,
+    texts,
+    routes: [
+      <Route key="home" path="/" element={<Home />} />,
+      <Route key="screen" path={options.path} element={options.screen} />,
+    ],
+  });
+  return { path: () => location().pathname };
 }

@@ -18,7 +18,7 @@ import { FakeCrashReporter } from '../testing/fake-crash-reporter';
 import { FakeMessaging } from '../testing/fake-messaging';
 import { FakePreferences, failingPreferences } from '../testing/fake-preferences';
 import { FakeRemoteConfig } from '../testing/fake-remote-config';
-import { englishTexts } from './article-screens-harness';
+import { englishTexts } from '../testing/test-app';
 import { NewsDetailsScreen, publicationDateText } from './news-details-screen';
 
 setupIonicReact({ mode: 'md', animated: false });

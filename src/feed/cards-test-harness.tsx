@@ -1,17 +1,11 @@
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render, screen } from '@testing-library/react';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { IonPage } from '@ionic/react';
+import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { CompositionRoot } from '../app/composition-root';
 import { takePayload } from '../ui/navigation';
 import type { PlatformAdapters } from '../platform/platform-adapters';
-import { RootProvider } from '../ui/root-context';
 import { NewsChannel } from '../channels/news-channel';
-import { AppLocalizations } from '../l10n/app-localizations';
-import { LocalizationsContext } from '../l10n/use-localizations';
 import { News, type NewsFields } from '../news/news';
 import { Timestamp } from '../platform/document-database';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../platform/share-sheet';
@@ -21,8 +15,7 @@ import { FakeCrashReporter } from '../testing/fake-crash-reporter';
 import { FakeMessaging } from '../testing/fake-messaging';
 import { FakePreferences } from '../testing/fake-preferences';
 import { FakeRemoteConfig } from '../testing/fake-remote-config';
-
-setupIonicReact({ mode: 'md', animated: false });
+import { englishTexts, renderRoutesInApp } from '../testing/test-app';
 
 /** The share sheet of a device: records each request and answers as told. */
 export class RecordingShareSheet implements ShareSheet {
@@ -110,32 +103,16 @@ export async function renderCard(
     shareSheet,
   };
   const root = new CompositionRoot(adapters as PlatformAdapters);
-  const texts = new AppLocalizations('en', (path) => readFile(join('public', path), 'utf8'));
-  await texts.load();
+  const texts = await englishTexts();
   options.beforeRender?.(root);
-  let location = { pathname: '/', search: '' };
-
-  function LocationProbe() {
-    const current = useLocation();
-    location = { pathname: current.pathname, search: current.search };
-    return null;
-  }
-
-  render(
-    <RootProvider root={root}>
-      <LocalizationsContext.Provider value={texts}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/']}>
-            <LocationProbe />
-            <IonRouterOutlet>
-              <Route path="/" element={<IonPage data-testid="card-host">{card}</IonPage>} />
-              <Route path="/video" element={<IonPage>video screen</IonPage>} />
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </IonApp>
-      </LocalizationsContext.Provider>
-    </RootProvider>,
-  );
+  const { location } = renderRoutesInApp({
+    root,
+    texts,
+    routes: [
+      <Route key="card" path="/" element={<IonPage data-testid="card-host">{card}</IonPage>} />,
+      <Route key="video" path="/video" element={<IonPage>video screen</IonPage>} />,
+    ],
+  });
   // The router mounts its first page after the first render.
   await screen.findByTestId('card-host');
   return {
@@ -143,7 +120,7 @@ export async function renderCard(
     prefs,
     shareSheet,
     crashReporter,
-    path: () => location.pathname,
-    payload: <T,>() => takePayload<T>(new URLSearchParams(location.search).get('k')),
+    path: () => location().pathname,
+    payload: <T,>() => takePayload<T>(new URLSearchParams(location().search).get('k')),
   };
 }
