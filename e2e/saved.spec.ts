@@ -1,7 +1,14 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { baseURL } from '../playwright.config';
-import { activePage, collectConsoleErrors, expectNoAxeViolations, snap, turnPage } from './support';
+import {
+  activePage,
+  animationsDone,
+  collectConsoleErrors,
+  expectNoAxeViolations,
+  snap,
+  turnPage,
+} from './support';
 
 // The browser runs in Spanish (see the Playwright configuration); texts come from its table.
 const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<
@@ -106,7 +113,8 @@ test.describe('saved articles', () => {
     await option.click();
     await expect(option).toHaveAttribute('aria-pressed', 'true');
     await expect(toast(page)).toContainText(saved.saved);
-    await page.waitForTimeout(500);
+    // The toast slides in; the screen is looked at once it has.
+    await animationsDone(page);
     await snap(page, testInfo, 'saved-options');
 
     await page.goto('/');
