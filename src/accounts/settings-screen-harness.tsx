@@ -1,4 +1,4 @@
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { render } from '@testing-library/react';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -24,8 +24,8 @@ import { FakeCrashReporter } from '../testing/fake-crash-reporter';
 import { FakeMessaging } from '../testing/fake-messaging';
 import { FakePreferences } from '../testing/fake-preferences';
 import SettingsScreen from './settings-screen';
-
-setupIonicReact({ mode: 'md', animated: false });
+// Ionic set up as the app sets it up, without animations.
+import '../testing/test-app';
 
 type StoredPreferences = ConstructorParameters<typeof FakePreferences>[0];
 

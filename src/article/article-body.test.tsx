@@ -1,9 +1,9 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { fireEvent, render } from '@testing-library/react';
 import { clearDevLog, recentLogLines } from '../core/developer-log';
 import { ArticleBody } from './article-body';
-
-setupIonicReact({ mode: 'md', animated: false });
+// Ionic set up as the app sets it up, without animations.
+import '../testing/test-app';
 
 const ORIGIN = 'http://demo.test';
 const COVER = `${ORIGIN}/demo-images/cover-02.svg`;

@@ -1,4 +1,4 @@
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Route, useLocation } from 'react-router-dom';
@@ -20,8 +20,6 @@ import { FakePreferences, failingPreferences } from '../testing/fake-preferences
 import { FakeRemoteConfig } from '../testing/fake-remote-config';
 import { englishTexts } from '../testing/test-app';
 import { NewsDetailsScreen, publicationDateText } from './news-details-screen';
-
-setupIonicReact({ mode: 'md', animated: false });
 
 describe('publicationDateText', () => {
   it.each([

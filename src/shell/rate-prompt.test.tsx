@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,8 +13,8 @@ import { LocalizationsContext } from '../l10n/use-localizations';
 import { FakePreferences } from '../testing/fake-preferences';
 import { RATE_KEYS } from './rate-conditions';
 import { useRatePrompt } from './rate-prompt';
-
-setupIonicReact({ mode: 'md', animated: false });
+// Ionic set up as the app sets it up, without animations.
+import '../testing/test-app';
 
 const DAY = 24 * 60 * 60 * 1000;
 

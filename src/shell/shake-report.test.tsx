@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,8 +9,8 @@ import type { Acceleration, MotionSensor } from '../platform/motion';
 import type { ScreenCapture } from '../platform/screen-capture';
 import { STANDARD_GRAVITY } from './shake-detector';
 import { useShakeReport, viewToCapture } from './shake-report';
-
-setupIonicReact({ mode: 'md', animated: false });
+// Ionic set up as the app sets it up, without animations.
+import '../testing/test-app';
 
 /** A sensor the test shakes: strong readings 600 ms apart on a clock of its own. */
 class TestMotion implements MotionSensor {
