@@ -242,7 +242,7 @@ test.describe('keyboard on a desktop', () => {
     await expect(page.getByRole('heading', { name: es.settings_screen!.title })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(`${baseURL}/`);
-    await expect.poll(() => focusedIs(settingsButton)).toBe(true);
+    await expect(settingsButton).toBeFocused();
 
     // Without touch the feed cannot be pulled: a refresh button, and R.
     const refresh = page.getByRole('button', { name: es.news_page!.refresh });

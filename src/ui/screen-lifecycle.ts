@@ -61,17 +61,15 @@ export function useScreenLifecycle<T = undefined>(
     setPresence((now) => ({ visit: now.visit + 1, shown: true }));
   });
   // Covered by another screen, it keeps where the focus was, and gives it back when uncovered.
-  const focusWhenLeft = useRef<HTMLElement | null>(null);
+  const focusWhenLeft = useRef<FocusMark | null>(null);
   useIonViewWillLeave(() => {
     setInView(false);
-    const focused = document.activeElement;
-    focusWhenLeft.current =
-      focused instanceof HTMLElement && focused.closest('.ion-page') ? focused : null;
+    focusWhenLeft.current = markFocus();
   });
   useIonViewDidEnter(() => {
     const back = focusWhenLeft.current;
     focusWhenLeft.current = null;
-    const target = back?.isConnected ? back : focusOnEnter?.current;
+    const target = (back && findMarked(back)) ?? focusOnEnter?.current;
     target?.focus({ preventScroll: true });
   });
   useIonViewDidLeave(() => {
@@ -88,4 +86,48 @@ export function useScreenLifecycle<T = undefined>(
   }, [requiresPayload, here, payload, opening, navigation]);
 
   return { payload, inView, shown: presence.shown, visit: presence.visit, opening };
+}
+
+/** Where the focus was on a page: the element, and how to find its like should it be redrawn. */
+interface FocusMark {
+  element: HTMLElement;
+  page: Element;
+  selector: string | null;
+}
+
+/**
+ * The element that last took the focus. The navigator may take the focus off the opener (hiding
+ * or redrawing what held it) before the screen hears it is leaving; the opener is still this.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+function markFocus(): FocusMark | null {
+  const active = document.activeElement;
+  const element = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+  if (!element) return null;
+  const page = element.closest('.ion-page');
+  if (!page) return null;
+  const label = element.getAttribute('aria-label');
+  const selector = element.id
+    ? `#${CSS.escape(element.id)}`
+    : label
+      ? `${element.tagName.toLowerCase()}[aria-label="${CSS.escape(label)}"]`
+      : null;
+  return { element, page, selector };
+}
+
+/** The element itself, or, when its part of the page was drawn again meanwhile, its like. */
+function findMarked({ element, page, selector }: FocusMark): HTMLElement | null {
+  if (element.isConnected) return element;
+  const like = selector && page.isConnected ? page.querySelector(selector) : null;
+  return like instanceof HTMLElement ? like : null;
 }
