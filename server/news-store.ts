@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { evaluateStoreQuery } from '../functions/src/core/store-query';
 import {
@@ -13,7 +13,7 @@ import {
 import { PLACEHOLDER_ORIGIN } from '../demo/dataset-types';
 import { Timestamp, type DocumentData, type FieldValue } from '../src/platform/document-database';
 import { decodeData, encodeData, type WireData, type WireValue } from '../src/platform/demo/wire';
-import { writeDurably } from './durable-file';
+import { readJsonObject, writeDurably } from './durable-file';
 
 function toStored(value: FieldValue): StoredValue {
   if (value instanceof Timestamp) return value.toDate();
@@ -104,24 +104,8 @@ export class NewsStore implements DocumentStore {
         await rm(join(dirname(options.file), name), { force: true });
       }
     }
-    let text: string | undefined;
-    try {
-      text = options.file ? await readFile(options.file, 'utf8') : undefined;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    if (text !== undefined) {
-      let raw: unknown;
-      try {
-        raw = JSON.parse(text);
-      } catch (error) {
-        throw new Error(
-          `The news store ${options.file} is not valid JSON: ${(error as Error).message}`,
-        );
-      }
-      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-        throw new Error(`The news store ${options.file} is not a map of collections.`);
-      }
+    const raw = options.file ? await readJsonObject(options.file, 'The news store') : undefined;
+    if (raw !== undefined) {
       for (const [name, docs] of Object.entries(raw as Record<string, Record<string, WireData>>)) {
         const map = new Map<string, DocumentData>();
         for (const [id, data] of Object.entries(docs)) {

@@ -1,8 +1,8 @@
-import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DocumentData } from '../src/platform/document-database';
 import { decodeData, encodeData } from '../src/platform/demo/wire';
-import { writeDurably } from './durable-file';
+import { readJsonObject, writeDurably } from './durable-file';
 
 export const PROFILES_FILE = 'profiles.json';
 
@@ -32,22 +32,8 @@ export class ProfileStore {
     await Promise.all(stale.map((name) => rm(join(dir, name), { force: true })));
     const file = join(dir, PROFILES_FILE);
     const docs = new Map<string, DocumentData>();
-    let text: string | undefined;
-    try {
-      text = await readFile(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    if (text !== undefined) {
-      let raw: unknown;
-      try {
-        raw = JSON.parse(text);
-      } catch (error) {
-        throw new Error(`The profiles file ${file} is not valid JSON: ${(error as Error).message}`);
-      }
-      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-        throw new Error(`The profiles file ${file} is not a map of documents.`);
-      }
+    const raw = await readJsonObject(file, 'The profiles file');
+    if (raw !== undefined) {
       for (const [id, fields] of Object.entries(raw)) {
         docs.set(id, decodeData(fields, `profiles/${id}`));
       }
