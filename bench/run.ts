@@ -24,7 +24,6 @@ import { buildReport, formatReport, machineDetails, type Measured, type Outcome 
 import { median } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const work = '/tmp/zembo-bench';
 
 const { values: options } = parseArgs({
   options: {
@@ -39,8 +38,11 @@ const { values: options } = parseArgs({
     /** Also starts the same build without the page drawn by the server, in the same rounds. */
     'with-plain': { type: 'boolean', default: false },
     'plain-port': { type: 'string', default: '4617' },
+    /** Where the build, the dataset and the bare page go; one per benchmark running at a time. */
+    'work-dir': { type: 'string', default: '/tmp/zembo-bench' },
   },
 });
+const work = options['work-dir'];
 
 function count(name: string, text: string | undefined): number {
   const value = Number(text);
