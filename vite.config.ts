@@ -250,6 +250,25 @@ const precachePlugin: Plugin = {
   },
 };
 
+/**
+ * The app's page again as `app.html`: in the cloud, Firebase Hosting serves that copy for every
+ * address but `/`, which the first-page function draws (a static `index.html` would answer `/`
+ * before any rewrite, so the hosting deploy leaves it out).
+ */
+const HOSTING_PAGE = 'app.html';
+const hostingPagePlugin: Plugin = {
+  name: 'zembo-hosting-page',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') this.error('The build wrote no index.html.');
+      this.emitFile({ type: 'asset', fileName: HOSTING_PAGE, source: page.source });
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -259,6 +278,7 @@ export default defineConfig({
     unusedIonicPlugin,
     noSwipeBackPlugin,
     entryChunkGuardPlugin,
+    hostingPagePlugin,
     precachePlugin,
   ],
   resolve: {

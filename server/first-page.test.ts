@@ -152,13 +152,13 @@ describe('the opening page drawn into the app page', () => {
     },
     {
       name: 'twelve followed channels (the run shuffles them before cutting to ten)',
-      headers: { cookie: `other=1; zembo_reader=es|${spanish.join(',')}` },
+      headers: { cookie: `other=1; __session=es|${spanish.join(',')}` },
       stored: { language: 'es', newsChannels: spanish },
       device: 'en',
     },
     {
       name: 'a followed channel that no longer exists',
-      headers: { cookie: 'zembo_reader=en|KOTAKU,GONE_AWAY' },
+      headers: { cookie: '__session=en|KOTAKU,GONE_AWAY' },
       stored: { language: 'en', newsChannels: ['KOTAKU', 'GONE_AWAY'] },
       device: 'en',
     },
@@ -196,21 +196,18 @@ describe('the opening page drawn into the app page', () => {
   });
 
   it('leaves the reads to the network when the cookie names what the device does not follow', async () => {
-    const { answers } = await page({ cookie: 'zembo_reader=en|KOTAKU' });
+    const { answers } = await page({ cookie: '__session=en|KOTAKU' });
     const { sent } = await firstRun(answers!, { language: 'en', newsChannels: ['GAMESPOT'] }, 'en');
     // The channels read matched; the feed's reads were for other channels and went out.
     expect(sent).toHaveLength(2);
   });
 
   it.each([
-    ['a language the app has not', 'zembo_reader=fr|KOTAKU'],
-    ['a code with a space in it', 'zembo_reader=en|KOTAKU,GAME SPOT'],
-    ['a code with markup', 'zembo_reader=en|<b>'],
-    [
-      'too many codes',
-      `zembo_reader=en|${Array.from({ length: 41 }, (_, i) => `C${i}`).join(',')}`,
-    ],
-    ['an overlong value', `zembo_reader=en|${'A'.repeat(1300)}`],
+    ['a language the app has not', '__session=fr|KOTAKU'],
+    ['a code with a space in it', '__session=en|KOTAKU,GAME SPOT'],
+    ['a code with markup', '__session=en|<b>'],
+    ['too many codes', `__session=en|${Array.from({ length: 41 }, (_, i) => `C${i}`).join(',')}`],
+    ['an overlong value', `__session=en|${'A'.repeat(1300)}`],
   ])('reads a cookie with %s as none (the browser language decides)', async (_name, cookie) => {
     const plain = await page({ cookie, 'accept-language': 'es' });
     const channels = plain.answers!.answers[1]!.query.filters.find((f) => f.field === 'channel')!;

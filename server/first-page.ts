@@ -12,7 +12,7 @@ export const FIRST_PAGE_START = '<!--first-page-->';
 export const FIRST_PAGE_END = '<!--/first-page-->';
 
 /** The browser's first language ("es-ES,es;q=0.9" → "es"), as the app resolves its own. */
-function browserLanguage(header: string | undefined): string {
+export function browserLanguage(header: string | undefined): string {
   const first = (header ?? '').split(',')[0]?.split(';')[0]?.trim();
   return resolveLocale(first || undefined);
 }
@@ -23,6 +23,13 @@ function attribute(value: string): string {
     .replace(/"/g, '&quot;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;');
+}
+
+/** The opening page's covers, asked for by the HTML itself before any script has arrived. */
+export function coverPreloads(covers: readonly string[]): string {
+  return covers
+    .map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high" />`)
+    .join('');
 }
 
 /**
@@ -48,13 +55,16 @@ export async function withFirstPage(
   };
   const head = [
     FIRST_PAGE_START,
-    ...plan.covers.map(
-      (url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high" />`,
-    ),
+    coverPreloads(plan.covers),
     firstAnswersElement(answers),
     FIRST_PAGE_END,
   ].join('');
+  return intoHead(html, head);
+}
+
+/** The page with `part` at the end of its head; a page without a head cannot take it. */
+export function intoHead(html: string, part: string): string {
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('The app page has no </head>.');
-  return html.slice(0, at) + head + html.slice(at);
+  return html.slice(0, at) + part + html.slice(at);
 }

@@ -1,40 +1,22 @@
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { evaluateStoreQuery } from '../functions/src/core/store-query';
+import { fieldsOf, storedOf } from '../functions/src/core/stored-fields';
 import {
   MAX_BATCH_WRITES,
   type DocumentStore,
   type StoreQuery,
   type StoredData,
   type StoredDocument,
-  type StoredValue,
   type StoreWrite,
 } from '../functions/src/core/ports';
 import { PLACEHOLDER_ORIGIN } from '../demo/dataset-types';
-import { Timestamp, type DocumentData, type FieldValue } from '../src/platform/document-database';
+import type { DocumentData } from '../src/platform/document-database';
 import { decodeData, encodeData, type WireData, type WireValue } from '../src/platform/demo/wire';
 import { readJsonObject, writeDurably } from './durable-file';
 
-function toStored(value: FieldValue): StoredValue {
-  if (value instanceof Timestamp) return value.toDate();
-  if (Array.isArray(value)) return value.map(toStored);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toStored(v)]));
-  }
-  return value;
-}
-
-function toField(value: StoredValue): FieldValue {
-  if (value instanceof Date) return Timestamp.fromDate(value);
-  if (Array.isArray(value)) return value.map(toField);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toField(v)]));
-  }
-  return value;
-}
-
-const stored = (data: DocumentData) => toStored(data) as StoredData;
-const fields = (data: StoredData) => toField(data) as DocumentData;
+const stored = storedOf;
+const fields = fieldsOf;
 
 /** Swaps one origin for another in every address, the base64 article text included. */
 function swapOrigin(key: string, value: WireValue, from: string, to: string): WireValue {

@@ -1,8 +1,11 @@
 /**
  * The news backend on Cloud Functions (2nd generation): feed ingest every 15 minutes, the
- * article-content endpoint, an alert per new article and daily retention. Each function is a
- * thin shell over the core in `core/`, which the demo backend runs too.
+ * article-content endpoint, an alert per new article, daily retention, and the app's page for
+ * `/` with the first reads in it. Each function is a thin shell over the core in `core/`, which
+ * the demo backend runs too.
  */
+import { randomInt } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -17,17 +20,19 @@ import {
   fetchNewsDetails as answerDetails,
   readDetailsForm,
 } from './core/details';
+import { renderFirstPage } from './core/first-page';
 import { runIngest } from './core/ingest';
 import { runRetention, DEFAULT_RETENTION_OPTIONS } from './core/retention';
 import { nodeHttpClient } from './adapters/node-http-client';
 import { data as storedData, firestoreStore } from './cloud/firestore-store';
 import { messagingSender } from './cloud/messaging-sender';
 
-initializeApp();
+const app = initializeApp();
 const store = firestoreStore(getFirestore());
 const log = (line: string) => logger.info(line);
 
 const retentionDays = defineInt('NEWS_RETENTION_DAYS', { default: DEFAULT_RETENTION_OPTIONS.days });
+const firstPageMinInstances = defineInt('FIRST_PAGE_MIN_INSTANCES', { default: 0 });
 const alertIntervalMinutes = defineInt('ALERT_MIN_INTERVAL_MINUTES', {
   default: DEFAULT_ALERT_OPTIONS.minIntervalMs / 60_000,
 });
@@ -81,5 +86,45 @@ export const pruneOldNews = onSchedule(
       { store, log },
       { ...DEFAULT_RETENTION_OPTIONS, days: retentionDays.value() },
     );
+  },
+);
+
+/** The app's built page, which the functions' build puts beside the bundle (`lib/app.html`). */
+let appPage: Promise<string> | undefined;
+function readAppPage(): Promise<string> {
+  appPage ??= readFile(new URL('./app.html', import.meta.url), 'utf8');
+  // A page that cannot be read now is looked for again on the next request.
+  appPage.catch(() => (appPage = undefined));
+  return appPage;
+}
+
+/**
+ * The app's page for `/` (Hosting rewrites it here): the reader's first reads and the opening
+ * page's covers in it, kept by the CDN for a minute per reader cookie and language.
+ */
+export const firstPage = onRequest(
+  {
+    timeoutSeconds: 10,
+    memory: '512MiB',
+    cpu: 1,
+    concurrency: 80,
+    minInstances: firstPageMinInstances,
+  },
+  async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.set('allow', 'GET, HEAD').status(405).type('text/plain').send('Use GET.');
+      return;
+    }
+    const answer = await renderFirstPage(
+      {
+        store,
+        log,
+        projectId: app.options.projectId ?? process.env.GCLOUD_PROJECT ?? '',
+        template: readAppPage,
+        seed: () => randomInt(0, 0x100000000),
+      },
+      { cookie: req.get('cookie'), acceptLanguage: req.get('accept-language') },
+    );
+    res.status(answer.status).set(answer.headers).send(answer.body);
   },
 );

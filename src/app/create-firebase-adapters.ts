@@ -3,6 +3,7 @@ import { initializeFirebaseApp } from '../platform/firebase/firebase-app';
 import { FirebaseAuthService } from '../platform/firebase/firebase-auth-service';
 import { FirebaseRemoteConfig } from '../platform/firebase/firebase-remote-config';
 import { FirebaseWebMessaging } from '../platform/firebase/firebase-web-messaging';
+import { takeFirstBundle } from '../platform/firebase/first-bundle';
 import { createFirestoreDatabase } from '../platform/firebase/firestore-database';
 import { NativeMessaging } from '../platform/native/native-messaging';
 import type { FirebaseOptions } from './firebase-options';
@@ -12,10 +13,17 @@ import type { PlatformAdapters, DevicePlatform } from '../platform/platform-adap
 export async function createFirebaseAdapters(
   platform: DevicePlatform,
   options: FirebaseOptions,
-): Promise<Pick<PlatformAdapters, 'documentDatabase' | 'remoteConfig' | 'messaging' | 'auth'>> {
+): Promise<
+  Pick<
+    PlatformAdapters,
+    'documentDatabase' | 'remoteConfig' | 'messaging' | 'auth' | 'firstFeedSeed'
+  >
+> {
+  const first = platform === 'web' ? takeFirstBundle(document) : undefined;
   const app = await initializeFirebaseApp(options);
   return {
-    documentDatabase: createFirestoreDatabase(app),
+    documentDatabase: createFirestoreDatabase(app, first),
+    firstFeedSeed: first?.seed,
     remoteConfig: new FirebaseRemoteConfig(app),
     messaging:
       platform === 'web'

@@ -141,7 +141,7 @@ describe('the JSON deployment files', () => {
     const config = parse('firebase.json') as {
       firestore: { rules: string; indexes: string };
       remoteconfig: { template: string };
-      hosting: { public: string; rewrites: { source: string; destination: string }[] };
+      hosting: { public: string };
     };
     for (const file of [
       config.firestore.rules,
@@ -151,7 +151,32 @@ describe('the JSON deployment files', () => {
       expect(existsSync(join(ROOT, file)), file).toBe(true);
     }
     expect(config.hosting.public).toBe('dist');
-    expect(config.hosting.rewrites).toContainEqual({ source: '**', destination: '/index.html' });
+  });
+
+  it('firebase.json sends / to the first-page function and every other page to the plain app', () => {
+    const { hosting } = parse('firebase.json') as {
+      hosting: {
+        ignore: string[];
+        rewrites: {
+          source: string;
+          destination?: string;
+          function?: { functionId: string; region?: string; pinTag?: boolean };
+        }[];
+      };
+    };
+    // Hosting answers with a file before any rewrite: "/" must find none.
+    expect(hosting.ignore).toContain('index.html');
+    const [root, rest, ...more] = hosting.rewrites;
+    expect(more).toEqual([]);
+    expect(root).toEqual({
+      source: '/',
+      // The functions are deployed to the default region; the pin keeps the page's function the
+      // one deployed with the files it names.
+      function: { functionId: 'firstPage', region: 'us-central1', pinTag: true },
+    });
+    expect(read('functions/src/index.ts')).toMatch(/^export const firstPage = onRequest\(/m);
+    expect(read('functions/src/index.ts')).not.toMatch(/region/);
+    expect(rest).toEqual({ source: '**', destination: '/app.html' });
   });
 
   it('firebase.json marks only hashed build files as never changing', () => {

@@ -15,7 +15,8 @@ export interface StoredDocument {
 }
 
 export interface StoreQuery {
-  where?: [field: string, op: '==' | '<', value: StoredValue][];
+  /** "in" takes a list of values (the cloud database allows 30). */
+  where?: [field: string, op: '==' | '<' | 'in', value: StoredValue][];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
 }

@@ -10,7 +10,7 @@ export interface FirstAnswers {
 }
 
 /** A JSON text with object keys in order, so that two equal queries give the same key. */
-function canonicalJson(value: unknown): string {
+export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)

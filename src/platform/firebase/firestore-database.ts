@@ -8,6 +8,7 @@ import {
   getDocsFromCache,
   initializeFirestore,
   limit,
+  loadBundle,
   orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
@@ -20,6 +21,7 @@ import {
   type DocumentData as SdkDocumentData,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
+  type Query as SdkQuery,
   type QueryConstraint,
 } from 'firebase/firestore';
 import {
@@ -31,6 +33,12 @@ import {
   type FieldValue,
   type ReadSource,
 } from '../document-database';
+import { devLog } from '../../core/developer-log';
+import { errorText } from '../../core/uncaught';
+import { firstQueryName, type FirstBundle } from './first-bundle';
+
+/** A bundle that has not loaded by then is given up: its reads go to the network. */
+const BUNDLE_LOAD_WAIT_MS = 3000;
 
 /** Our values to the SDK's: only timestamps differ, at any depth. */
 export function toSdkValue(value: FieldValue): unknown {
@@ -90,9 +98,59 @@ class FirestoreSnapshot implements DocumentSnapshot {
   }
 }
 
-/** Cloud Firestore through the web SDK; the SDK's local cache answers cache reads and offline. */
+/**
+ * Cloud Firestore through the web SDK; the SDK's local cache answers cache reads and offline.
+ *
+ * The page may bring the first reads of this start as a data bundle: it is loaded into the local
+ * cache at once, and each of its reads is answered from the cache once, when the app makes
+ * exactly that read; everything else, and anything that fails on the way, goes to the network.
+ */
 export class FirestoreDatabase implements DocumentDatabase {
-  constructor(readonly firestore: Firestore) {}
+  private readonly unanswered: Set<string>;
+  private readonly bundleLoaded: Promise<boolean>;
+
+  constructor(
+    readonly firestore: Firestore,
+    first?: FirstBundle,
+  ) {
+    this.unanswered = new Set(first?.queries ?? []);
+    this.bundleLoaded =
+      first && this.unanswered.size > 0 ? this.loadFirst(first.bundle) : Promise.resolve(false);
+  }
+
+  private loadFirst(bundle: string): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const loaded = new Promise<boolean>((resolve) => {
+      loadBundle(this.firestore, bundle).then(
+        () => resolve(true),
+        (error: unknown) => {
+          devLog(`FirestoreDatabase: the page's first reads cannot be loaded: ${errorText(error)}`);
+          resolve(false);
+        },
+      );
+    });
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), BUNDLE_LOAD_WAIT_MS);
+    });
+    return Promise.race([loaded, late]).finally(() => clearTimeout(timer));
+  }
+
+  /** The page's answer to this read, once; none when it brought none or it cannot be had. */
+  private async fromPage(
+    request: CollectionQuery,
+    q: SdkQuery,
+  ): Promise<DocumentSnapshot[] | undefined> {
+    if (request.startAfter || !this.unanswered.delete(firstQueryName(request))) return undefined;
+    try {
+      if (!(await this.bundleLoaded)) return undefined;
+      const result = await getDocsFromCache(q);
+      devLog(`FirestoreDatabase: ${request.collection} query answered from the page`);
+      return result.docs.map((d) => new FirestoreSnapshot(d));
+    } catch (error) {
+      devLog(`FirestoreDatabase: the page's answer cannot be read: ${errorText(error)}`);
+      return undefined;
+    }
+  }
 
   async runQuery(
     request: CollectionQuery,
@@ -111,6 +169,10 @@ export class FirestoreDatabase implements DocumentDatabase {
     }
     if (request.limit !== undefined) constraints.push(limit(request.limit));
     const q = query(collection(this.firestore, request.collection), ...constraints);
+    if (source === 'default') {
+      const answered = await this.fromPage(request, q);
+      if (answered) return answered;
+    }
     const result = source === 'cache' ? await getDocsFromCache(q) : await getDocs(q);
     return result.docs.map((d) => new FirestoreSnapshot(d));
   }
@@ -135,11 +197,15 @@ export class FirestoreDatabase implements DocumentDatabase {
   }
 }
 
-/** The app's database: Firestore with its persistent on-device cache shared across tabs. */
-export function createFirestoreDatabase(app: FirebaseApp): FirestoreDatabase {
+/**
+ * The app's database: Firestore with its persistent on-device cache shared across tabs, and the
+ * first reads the page brought, if any.
+ */
+export function createFirestoreDatabase(app: FirebaseApp, first?: FirstBundle): FirestoreDatabase {
   return new FirestoreDatabase(
     initializeFirestore(app, {
       localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
     }),
+    first,
   );
 }

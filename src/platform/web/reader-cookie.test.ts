@@ -3,6 +3,7 @@ import {
   formatReaderCookie,
   parseReaderCookie,
   withReaderCookie,
+  writeReaderCookie,
   type ReaderChoice,
 } from './reader-cookie';
 
@@ -16,7 +17,23 @@ describe('the reader cookie', () => {
     ['nothing chosen yet', { followed: [] }],
   ])('reads back what it wrote: %s', (_name, choice) => {
     const value = formatReaderCookie(choice)!;
-    expect(parseReaderCookie(`a=1; zembo_reader=${value}; b=2`)).toEqual(choice);
+    expect(parseReaderCookie(`a=1; __session=${value}; b=2`)).toEqual(choice);
+  });
+
+  it.each([
+    ['under the name it had before', 'zembo_reader=es|VANDAL'],
+    ['under both names, the new one after the old', 'zembo_reader=en|KOTAKU; __session=es|VANDAL'],
+    ['under both names, the new one first', '__session=es|VANDAL; zembo_reader=en|KOTAKU'],
+  ])('is read %s', (_name, header) => {
+    expect(parseReaderCookie(header)).toEqual({ language: 'es', followed: ['VANDAL'] });
+  });
+
+  it('replaces the cookie of the name it had before when written', () => {
+    document.cookie = 'zembo_reader=en|KOTAKU; Path=/';
+    writeReaderCookie({ language: 'es', followed: ['VANDAL'] });
+    expect(document.cookie).toBe('__session=es|VANDAL');
+    writeReaderCookie({ language: 'fr', followed: [] });
+    expect(document.cookie).toBe('');
   });
 
   it.each<[string, ReaderChoice]>([

@@ -3,8 +3,12 @@ import type { OpenPreferences, PreferencesStore } from '../preferences';
 /**
  * What the server needs to draw a reader's opening page, in a first-party cookie: the language
  * and the followed channels, nothing else. Small and bounded; the server checks it the same way.
+ * Firebase Hosting passes only the cookie of this name on to the function behind it (and keys its
+ * cache on it), so both run modes use it.
  */
-export const READER_COOKIE = 'zembo_reader';
+export const READER_COOKIE = '__session';
+/** The name the cookie had before; still read, and removed when the cookie is next written. */
+const OLD_READER_COOKIE = 'zembo_reader';
 
 const LANGUAGES = ['en', 'es'];
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -34,29 +38,37 @@ export function formatReaderCookie(choice: ReaderChoice): string | undefined {
   return value.length <= MAX_READER_COOKIE_CHARS ? value : undefined;
 }
 
-/** The reader's choice from a request's Cookie header; anything malformed reads as none. */
-export function parseReaderCookie(header: string | undefined): ReaderChoice | undefined {
-  if (!header) return undefined;
+/** The cookie's value, by its name or the name it had before. */
+function readerCookieValue(header: string): string | undefined {
+  let old: string | undefined;
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
-    if (at < 0 || part.slice(0, at).trim() !== READER_COOKIE) continue;
-    const value = part.slice(at + 1).trim();
-    if (value.length > MAX_READER_COOKIE_CHARS) return undefined;
-    const match = /^([a-z]{0,2})\|(.*)$/.exec(value);
-    if (!match) return undefined;
-    const [, language, list] = match;
-    if (language !== '' && !LANGUAGES.includes(language)) return undefined;
-    const followed = list === '' ? [] : list.split(',');
-    if (followed.length > MAX_CODES || !followed.every((code) => CODE.test(code))) return undefined;
-    return { language: language || undefined, followed };
+    if (at < 0) continue;
+    const name = part.slice(0, at).trim();
+    if (name === READER_COOKIE) return part.slice(at + 1).trim();
+    if (name === OLD_READER_COOKIE) old ??= part.slice(at + 1).trim();
   }
-  return undefined;
+  return old;
+}
+
+/** The reader's choice from a request's Cookie header; anything malformed reads as none. */
+export function parseReaderCookie(header: string | undefined): ReaderChoice | undefined {
+  const value = header ? readerCookieValue(header) : undefined;
+  if (value === undefined || value.length > MAX_READER_COOKIE_CHARS) return undefined;
+  const match = /^([a-z]{0,2})\|(.*)$/.exec(value);
+  if (!match) return undefined;
+  const [, language, list] = match;
+  if (language !== '' && !LANGUAGES.includes(language)) return undefined;
+  const followed = list === '' ? [] : list.split(',');
+  if (followed.length > MAX_CODES || !followed.every((code) => CODE.test(code))) return undefined;
+  return { language: language || undefined, followed };
 }
 
 /** Writes the cookie, or removes it when the choice cannot be carried in one. */
 export function writeReaderCookie(choice: ReaderChoice, doc: Document = document): void {
   const value = formatReaderCookie(choice);
   const secure = doc.location?.protocol === 'https:' ? '; Secure' : '';
+  doc.cookie = `${OLD_READER_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax${secure}`;
   doc.cookie =
     value === undefined
       ? `${READER_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax${secure}`

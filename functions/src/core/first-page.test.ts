@@ -1,0 +1,371 @@
+// @vitest-environment node
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  disableNetwork,
+  initializeFirestore,
+  loadBundle,
+  memoryLocalCache,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
+import {
+  FirebaseNewsChannelsRepository,
+  GetUserNewsChannels,
+  NewsChannelsBloc,
+} from '../../../src/channels';
+import { clearDevLog, recentLogLines } from '../../../src/core/developer-log';
+import { planFirstPage } from '../../../src/feed/first-page-plan';
+import { GetNews2, NewsBloc, NewsLoaded2, NewsRepository } from '../../../src/news';
+import { SeededRandom } from '../../../src/news/random-source';
+import {
+  FIRST_BUNDLE_ID,
+  firstQueryName,
+  type FirstBundle,
+} from '../../../src/platform/firebase/first-bundle';
+import { FirestoreDatabase } from '../../../src/platform/firebase/firestore-database';
+import { FakeConnectivity } from '../../../src/testing/fake-connectivity';
+import { FakeCrashReporter } from '../../../src/testing/fake-crash-reporter';
+import { FakePreferences } from '../../../src/testing/fake-preferences';
+import { FakeRemoteConfig } from '../../../src/testing/fake-remote-config';
+import { testStore } from '../testing/test-store';
+import { renderFirstPage, storeReader, type FirstPageContext } from './first-page';
+import type { DocumentStore, StoredData } from './ports';
+
+const PROJECT = 'demo-zembo';
+const PAGE = '<!doctype html><html><head><title>Zembo</title></head><body></body></html>';
+const SEED = 0x5eed;
+
+const channel = (name: string, language: string, isEnabled = true): StoredData => ({
+  name,
+  logoUrl: `https://img.example/${name}-logo.png`,
+  iconUrl: `https://img.example/${name}-icon.png`,
+  language,
+  labelName: name,
+  getDetailsFromAPI: false,
+  isEnabled,
+});
+
+const at = (minutesAgo: number, ms = 0) =>
+  new Date(Date.UTC(2026, 11, 20, 12, 0) - minutesAgo * 60_000 + ms);
+
+function article(channelName: string, minutesAgo: number, extra: StoredData = {}): StoredData {
+  return {
+    title: `${channelName} news from ${minutesAgo} minutes ago`,
+    url: `https://${channelName.toLowerCase()}.example/${minutesAgo}`,
+    coverUrl: `https://img.example/${channelName}-${minutesAgo}.jpg`,
+    channel: channelName,
+    publicationDate: at(minutesAgo, 123),
+    isHighlight: false,
+    ...extra,
+  };
+}
+
+/**
+ * Two English channels and a Spanish one (and a disabled one), with more articles than a page
+ * takes; the newest English article carries a title that would end the script element or the
+ * page's marks if it were written as it is, a cover address with markup in it, and fields of every
+ * type the bundle writes. Two articles share their instant, so their order is the tie rule's.
+ */
+function fixture(): Record<string, Record<string, StoredData>> {
+  const news: Record<string, StoredData> = {};
+  for (let i = 0; i < 9; i++) {
+    news[`k${i}`] = article('KOTAKU', 10 + i * 7);
+    news[`g${i}`] = article('GAMESPOT', 12 + i * 7);
+    news[`v${i}`] = article('VANDAL', 11 + i * 7);
+  }
+  news.k0 = article('KOTAKU', 1, {
+    title: 'Boss </script><script>alert(1)</script> <!--/first-page--> --> & \u2028 “quoted”',
+    coverUrl: 'https://img.example/cover.jpg?a="b"&c=<d>',
+    score: 4.5,
+    views: 1200,
+    tags: ['boss', 3, null],
+    source: { site: 'Kotaku', checkedAt: at(30), nested: { ok: true } },
+    description: null,
+  });
+  news.tieA = article('GAMESPOT', 5);
+  news.tieB = article('GAMESPOT', 5);
+  news.h1 = article('KOTAKU', 3, { isHighlight: true });
+  news.h2 = article('GAMESPOT', 4, { isHighlight: true });
+  news.h3 = article('VANDAL', 2, { isHighlight: true });
+  news.h4 = article('OLD', 1, { isHighlight: true });
+  return {
+    news_channels: {
+      KOTAKU: channel('KOTAKU', 'ENGLISH'),
+      GAMESPOT: channel('GAMESPOT', 'ENGLISH'),
+      VANDAL: channel('VANDAL', 'SPANISH'),
+      OLD: channel('OLD', 'ENGLISH', false),
+    },
+    news,
+  };
+}
+
+function context(store: DocumentStore, overrides: Partial<FirstPageContext> = {}) {
+  const log: string[] = [];
+  const ctx: FirstPageContext = {
+    store,
+    log: (line) => log.push(line),
+    projectId: PROJECT,
+    template: async () => PAGE,
+    now: () => new Date(Date.UTC(2026, 11, 20, 12, 1)),
+    seed: () => SEED,
+    ...overrides,
+  };
+  return { ctx, log };
+}
+
+function bundleIn(html: string): FirstBundle {
+  const json = new RegExp(
+    `<script type="application/json" id="${FIRST_BUNDLE_ID}">(.*?)</script>`,
+  ).exec(html)?.[1];
+  if (json === undefined) throw new Error('The page brought no bundle.');
+  return JSON.parse(json) as FirstBundle;
+}
+
+let appCount = 0;
+const opened: { app: FirebaseApp; firestore: Firestore }[] = [];
+
+/** Firestore's own engine with no network, as the app's adapter would see it on a first start. */
+async function offlineFirestore(): Promise<Firestore> {
+  const app = initializeApp(
+    { projectId: PROJECT, apiKey: 'test-key', appId: 'test-app' },
+    `first-page-${++appCount}`,
+  );
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  await disableNetwork(firestore);
+  opened.push({ app, firestore });
+  return firestore;
+}
+
+afterEach(async () => {
+  for (const { app, firestore } of opened.splice(0)) {
+    await terminate(firestore);
+    await deleteApp(app);
+  }
+});
+
+/** The app's first run: the followed channels as the channels holder loads them, then the feed. */
+async function firstRun(
+  db: FirestoreDatabase,
+  seed: number,
+  stored: Record<string, string | string[]>,
+  deviceLanguage: string,
+) {
+  const preferences = new FakePreferences(stored);
+  const crashes = new FakeCrashReporter();
+  const channelsRepository = new FirebaseNewsChannelsRepository(db);
+  const channels = new NewsChannelsBloc(
+    {} as never,
+    {} as never,
+    channelsRepository,
+    preferences.opener(),
+    {} as never,
+    crashes,
+    deviceLanguage,
+  );
+  await channels.add(new GetUserNewsChannels());
+  const feed = new NewsBloc({
+    newsRepository: new NewsRepository(db, {} as never),
+    usersRepository: { isSignedIn: async () => false, getCurrentUser: async () => null },
+    profilesRepository: { getById: async () => undefined },
+    settingsRepository: { get: async () => undefined },
+    channelsRepository,
+    remoteConfig: new FakeRemoteConfig(),
+    connectivity: new FakeConnectivity(true),
+    openPreferences: preferences.opener(),
+    crashReporter: crashes,
+    createRandom: () => new SeededRandom(seed),
+  });
+  await feed.add(new GetNews2('', true));
+  expect(crashes.errors).toEqual([]);
+  const state = feed.state;
+  if (!(state instanceof NewsLoaded2)) throw new Error(`The feed is ${state.constructor.name}`);
+  return { channelsRepository, opening: state.bundles[0]?.news ?? [] };
+}
+
+const fromPageLines = () =>
+  recentLogLines().filter((line) => line.includes('answered from the page'));
+
+const readers = [
+  {
+    name: 'a cookie with a language and channels',
+    request: { cookie: 'other=1; __session=en|GAMESPOT,KOTAKU', acceptLanguage: 'es' },
+    reader: { language: 'en', followed: ['GAMESPOT', 'KOTAKU'] },
+    stored: { language: 'en', newsChannels: ['GAMESPOT', 'KOTAKU'] } as Record<
+      string,
+      string | string[]
+    >,
+    device: 'es',
+    channels: ['GAMESPOT', 'KOTAKU'],
+  },
+  {
+    name: 'no cookie, a Spanish browser',
+    request: { acceptLanguage: 'es-ES,es;q=0.9' },
+    reader: { language: 'es', followed: [] },
+    stored: {},
+    device: 'es',
+    channels: ['VANDAL'],
+  },
+  {
+    name: 'a malformed cookie, an English browser',
+    request: { cookie: '__session=en|<b>', acceptLanguage: 'en-GB' },
+    reader: { language: 'en', followed: [] },
+    stored: {},
+    device: 'en',
+    channels: ['KOTAKU', 'GAMESPOT'],
+  },
+];
+
+describe('the page for / in the cloud', () => {
+  it.each(readers)(
+    'brings the reads the app makes for $name, which the local engine answers as they were read',
+    async ({ request, reader, channels }) => {
+      const store = await testStore(fixture());
+      const { ctx } = context(store);
+      const answer = await renderFirstPage(ctx, request);
+      expect(answer.status).toBe(200);
+      const first = bundleIn(answer.body);
+      expect(first.seed).toBe(SEED);
+
+      const plan = await planFirstPage(storeReader(store, 1000), reader, SEED);
+      const feedChannels = plan.reads[1]!.query.filters.find((f) => f.field === 'channel')!;
+      expect([...(feedChannels.value as string[])].sort()).toEqual([...channels].sort());
+      expect(first.queries).toEqual(plan.reads.map((read) => firstQueryName(read.query)));
+
+      const firestore = await offlineFirestore();
+      const progress = await loadBundle(firestore, first.bundle);
+      expect(progress.taskState).toBe('Success');
+      expect(progress.bytesLoaded).toBe(progress.totalBytes);
+      const distinct = new Set(
+        plan.reads.flatMap((read) => read.docs.map((d) => `${read.query.collection}/${d.id}`)),
+      );
+      expect(progress.documentsLoaded).toBe(distinct.size);
+
+      const db = new FirestoreDatabase(firestore);
+      for (const read of plan.reads) {
+        const docs = await db.runQuery(read.query, 'cache');
+        expect(docs.map((doc) => ({ id: doc.id, data: doc.data() }))).toEqual(read.docs);
+      }
+    },
+  );
+
+  it("answers the app's first run from the page once, then leaves its reads to the network", async () => {
+    const store = await testStore(fixture());
+    const { ctx } = context(store);
+    const first = bundleIn((await renderFirstPage(ctx, readers[0]!.request)).body);
+    const plan = await planFirstPage(storeReader(store, 1000), readers[0]!.reader, SEED);
+
+    clearDevLog();
+    const db = new FirestoreDatabase(await offlineFirestore(), first);
+    const { channelsRepository, opening } = await firstRun(
+      db,
+      first.seed,
+      readers[0]!.stored,
+      'es',
+    );
+    expect(fromPageLines()).toHaveLength(3);
+    // The page the server planned is the page the app drew.
+    expect(opening.map((news) => news.id)).toEqual(plan.opening.map((news) => news.id));
+    expect(opening[0]!.title).toBe(plan.opening[0]!.title);
+
+    await channelsRepository.getAll();
+    expect(fromPageLines()).toHaveLength(3);
+  });
+
+  it('leaves the feed reads to the network when the device follows other channels than the cookie says', async () => {
+    const store = await testStore(fixture());
+    const { ctx } = context(store);
+    const first = bundleIn((await renderFirstPage(ctx, { cookie: '__session=en|KOTAKU' })).body);
+    clearDevLog();
+    const db = new FirestoreDatabase(await offlineFirestore(), first);
+    await firstRun(db, first.seed, { language: 'en', newsChannels: ['GAMESPOT'] }, 'en');
+    expect(fromPageLines()).toEqual([expect.stringContaining('news_channels query')]);
+  });
+
+  it('goes to the network when the bundle cannot be loaded', async () => {
+    clearDevLog();
+    const db = new FirestoreDatabase(await offlineFirestore(), {
+      seed: SEED,
+      queries: [
+        firstQueryName({
+          collection: 'news_channels',
+          filters: [{ field: 'isEnabled', op: '==', value: true }],
+        }),
+      ],
+      bundle: '12{"not":"a bundle"}',
+    });
+    const channels = await new FirebaseNewsChannelsRepository(db).getAll();
+    expect(channels).toEqual([]);
+    expect(fromPageLines()).toEqual([]);
+    expect(recentLogLines().join('\n')).toMatch(/cannot be loaded/);
+  });
+
+  it('keeps whatever the store holds inside the data and the marks', async () => {
+    const { ctx } = context(await testStore(fixture()));
+    const { body } = await renderFirstPage(ctx, readers[0]!.request);
+    // Everything between the marks goes, and the page is the plain one again: nothing drawn from
+    // the store ended the script element or a mark early.
+    expect(body.replace(/<!--first-page-->[\s\S]*?<!--\/first-page-->/g, '')).toBe(PAGE);
+    expect(body.match(/<\/script>/g)).toHaveLength(1);
+    const element = /<script type="application\/json"[^>]*>([\s\S]*?)<\/script>/.exec(body)![1]!;
+    expect(element).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(body).toContain(
+      '<link rel="preload" as="image" href="https://img.example/cover.jpg?a=&quot;b&quot;&amp;c=&lt;d&gt;"',
+    );
+  });
+
+  it.each([
+    {
+      name: 'a cookie with a language',
+      request: { cookie: '__session=es|VANDAL' },
+      vary: 'Cookie',
+    },
+    {
+      name: 'the browser language',
+      request: { acceptLanguage: 'es' },
+      vary: 'Accept-Language, Cookie',
+    },
+  ])('lets the CDN keep the page briefly for $name', async ({ request, vary }) => {
+    const { ctx } = context(await testStore(fixture()));
+    const { headers } = await renderFirstPage(ctx, request);
+    expect(headers['cache-control']).toBe('public, max-age=0, s-maxage=60');
+    expect(headers.vary).toBe(vary);
+    expect(headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  it.each([
+    [
+      'the store fails',
+      { query: async () => Promise.reject(new Error('unavailable')) },
+      /unavailable/,
+    ],
+    [
+      'a read is slower than the deadline',
+      { query: () => new Promise<never>(() => undefined) },
+      /took longer than 50 ms/,
+    ],
+  ])('serves the plain page, logged, when %s', async (_name, store, line) => {
+    const { ctx, log } = context(store as unknown as DocumentStore, { readDeadlineMs: 50 });
+    const answer = await renderFirstPage(ctx, readers[0]!.request);
+    expect(answer).toMatchObject({ status: 200, body: PAGE });
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(log.join('\n')).toMatch(line);
+  });
+
+  it('serves the plain page when the template cannot take the reads', async () => {
+    const { ctx, log } = context(await testStore(fixture()), {
+      template: async () => '<p>no head</p>',
+    });
+    expect((await renderFirstPage(ctx, {})).body).toBe('<p>no head</p>');
+    expect(log.join('\n')).toMatch(/no <\/head>/);
+  });
+
+  it('answers a short failure when the app page itself is missing', async () => {
+    const { ctx, log } = context(await testStore(fixture()), {
+      template: () => Promise.reject(new Error('ENOENT: app.html')),
+    });
+    const answer = await renderFirstPage(ctx, {});
+    expect(answer.status).toBe(503);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(log.join('\n')).toMatch(/ENOENT/);
+  });
+});

@@ -1,0 +1,64 @@
+import type { CollectionQuery } from '../document-database';
+import { canonicalJson, jsonForHtml } from '../demo/first-answers';
+
+/** The element the cloud's page render writes the first reads into. */
+export const FIRST_BUNDLE_ID = 'zembo-first-bundle';
+
+/**
+ * What the cloud's render read for a start: the first reads as a Firestore data bundle (a named
+ * query for each, under `firstQueryName`), the names of the queries in it, and the seed of the
+ * feed's first run.
+ */
+export interface FirstBundle {
+  seed: number;
+  queries: string[];
+  bundle: string;
+}
+
+/**
+ * The name of a read in the bundle: its collection, filters, ordering and limit, with object
+ * keys in order, so the server and the app name the same read alike.
+ */
+export function firstQueryName(query: CollectionQuery): string {
+  return canonicalJson({
+    collection: query.collection,
+    filters: query.filters,
+    orderBy: query.orderBy,
+    limit: query.limit,
+  });
+}
+
+function isFirstBundle(value: unknown): value is FirstBundle {
+  if (value === null || typeof value !== 'object') return false;
+  const { seed, queries, bundle } = value as Partial<FirstBundle>;
+  return (
+    typeof seed === 'number' &&
+    Number.isInteger(seed) &&
+    seed >= 0 &&
+    seed < 0x100000000 &&
+    Array.isArray(queries) &&
+    queries.every((name) => typeof name === 'string') &&
+    typeof bundle === 'string'
+  );
+}
+
+/**
+ * The bundle the page brought, read once and removed from the page; none when the page has none
+ * (the service worker's kept copy, a page the function could not draw) or it does not parse.
+ */
+export function takeFirstBundle(doc: Document): FirstBundle | undefined {
+  const element = doc.getElementById(FIRST_BUNDLE_ID);
+  if (!element) return undefined;
+  element.remove();
+  try {
+    const value: unknown = JSON.parse(element.textContent ?? '');
+    return isFirstBundle(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The inert script element that carries the bundle. */
+export function firstBundleElement(value: FirstBundle): string {
+  return `<script type="application/json" id="${FIRST_BUNDLE_ID}">${jsonForHtml(value)}</script>`;
+}
