@@ -3,13 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  FirebaseNewsChannelsRepository,
-  NewsChannelsBloc,
-  GetUserNewsChannels,
-} from '../src/channels';
-import { GetNews2, NewsBloc, NewsLoaded2, NewsRepository } from '../src/news';
-import { SeededRandom } from '../src/news/random-source';
+import { FirebaseNewsChannelsRepository } from '../src/channels';
 import { DemoDatabase } from '../src/platform/demo/demo-database';
 import { MemoryDocumentCache } from '../src/platform/demo/document-cache';
 import {
@@ -18,10 +12,7 @@ import {
   jsonForHtml,
   type FirstAnswers,
 } from '../src/platform/demo/first-answers';
-import { FakeConnectivity } from '../src/testing/fake-connectivity';
-import { FakeCrashReporter } from '../src/testing/fake-crash-reporter';
-import { FakePreferences } from '../src/testing/fake-preferences';
-import { FakeRemoteConfig } from '../src/testing/fake-remote-config';
+import { firstFeedRun } from '../src/testing/first-feed-run';
 import { createDemoServer, type DemoServer } from './app';
 import { FIRST_PAGE_END, FIRST_PAGE_START } from './first-page';
 
@@ -88,37 +79,8 @@ async function firstRun(
       return fetch(input, init);
     },
   });
-  const preferences = new FakePreferences(stored);
-  const crashes = new FakeCrashReporter();
-  const channelsRepository = new FirebaseNewsChannelsRepository(db);
-  const channels = new NewsChannelsBloc(
-    {} as never,
-    {} as never,
-    channelsRepository,
-    preferences.opener(),
-    {} as never,
-    crashes,
-    deviceLanguage,
-  );
-  await channels.add(new GetUserNewsChannels());
-  const remoteConfig = new FakeRemoteConfig();
-  const feed = new NewsBloc({
-    newsRepository: new NewsRepository(db, {} as never),
-    usersRepository: { isSignedIn: async () => false, getCurrentUser: async () => null },
-    profilesRepository: { getById: async () => undefined },
-    settingsRepository: { get: async () => undefined },
-    channelsRepository,
-    remoteConfig,
-    connectivity: new FakeConnectivity(true),
-    openPreferences: preferences.opener(),
-    crashReporter: crashes,
-    createRandom: () => new SeededRandom(answers.seed),
-  });
-  await feed.add(new GetNews2('', true));
-  expect(crashes.errors).toEqual([]);
-  const state = feed.state;
-  if (!(state instanceof NewsLoaded2)) throw new Error(`The feed is ${state.constructor.name}`);
-  return { sent, opening: state.bundles[0]!.news };
+  const { opening } = await firstFeedRun(db, answers.seed, stored, deviceLanguage);
+  return { sent, opening };
 }
 
 const spanish = [

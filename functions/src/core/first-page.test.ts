@@ -8,25 +8,16 @@ import {
   terminate,
   type Firestore,
 } from 'firebase/firestore';
-import {
-  FirebaseNewsChannelsRepository,
-  GetUserNewsChannels,
-  NewsChannelsBloc,
-} from '../../../src/channels';
 import { clearDevLog, recentLogLines } from '../../../src/core/developer-log';
 import { planFirstPage } from '../../../src/feed/first-page-plan';
-import { GetNews2, NewsBloc, NewsLoaded2, NewsRepository } from '../../../src/news';
-import { SeededRandom } from '../../../src/news/random-source';
 import {
   FIRST_BUNDLE_ID,
   firstQueryName,
   type FirstBundle,
 } from '../../../src/platform/firebase/first-bundle';
 import { FirestoreDatabase } from '../../../src/platform/firebase/firestore-database';
-import { FakeConnectivity } from '../../../src/testing/fake-connectivity';
-import { FakeCrashReporter } from '../../../src/testing/fake-crash-reporter';
-import { FakePreferences } from '../../../src/testing/fake-preferences';
-import { FakeRemoteConfig } from '../../../src/testing/fake-remote-config';
+import { FirebaseNewsChannelsRepository } from '../../../src/channels';
+import { firstFeedRun } from '../../../src/testing/first-feed-run';
 import { testStore } from '../testing/test-store';
 import { renderFirstPage, storeReader, type FirstPageContext } from './first-page';
 import type { DocumentStore, StoredData } from './ports';
@@ -143,45 +134,6 @@ afterEach(async () => {
   }
 });
 
-/** The app's first run: the followed channels as the channels holder loads them, then the feed. */
-async function firstRun(
-  db: FirestoreDatabase,
-  seed: number,
-  stored: Record<string, string | string[]>,
-  deviceLanguage: string,
-) {
-  const preferences = new FakePreferences(stored);
-  const crashes = new FakeCrashReporter();
-  const channelsRepository = new FirebaseNewsChannelsRepository(db);
-  const channels = new NewsChannelsBloc(
-    {} as never,
-    {} as never,
-    channelsRepository,
-    preferences.opener(),
-    {} as never,
-    crashes,
-    deviceLanguage,
-  );
-  await channels.add(new GetUserNewsChannels());
-  const feed = new NewsBloc({
-    newsRepository: new NewsRepository(db, {} as never),
-    usersRepository: { isSignedIn: async () => false, getCurrentUser: async () => null },
-    profilesRepository: { getById: async () => undefined },
-    settingsRepository: { get: async () => undefined },
-    channelsRepository,
-    remoteConfig: new FakeRemoteConfig(),
-    connectivity: new FakeConnectivity(true),
-    openPreferences: preferences.opener(),
-    crashReporter: crashes,
-    createRandom: () => new SeededRandom(seed),
-  });
-  await feed.add(new GetNews2('', true));
-  expect(crashes.errors).toEqual([]);
-  const state = feed.state;
-  if (!(state instanceof NewsLoaded2)) throw new Error(`The feed is ${state.constructor.name}`);
-  return { channelsRepository, opening: state.bundles[0]?.news ?? [] };
-}
-
 const fromPageLines = () =>
   recentLogLines().filter((line) => line.includes('answered from the page'));
 
@@ -256,7 +208,7 @@ describe('the page for / in the cloud', () => {
 
     clearDevLog();
     const db = new FirestoreDatabase(await offlineFirestore(), first);
-    const { channelsRepository, opening } = await firstRun(
+    const { channelsRepository, opening } = await firstFeedRun(
       db,
       first.seed,
       readers[0]!.stored,
@@ -277,7 +229,7 @@ describe('the page for / in the cloud', () => {
     const first = bundleIn((await renderFirstPage(ctx, { cookie: '__session=en|KOTAKU' })).body);
     clearDevLog();
     const db = new FirestoreDatabase(await offlineFirestore(), first);
-    await firstRun(db, first.seed, { language: 'en', newsChannels: ['GAMESPOT'] }, 'en');
+    await firstFeedRun(db, first.seed, { language: 'en', newsChannels: ['GAMESPOT'] }, 'en');
     expect(fromPageLines()).toEqual([expect.stringContaining('news_channels query')]);
   });
 

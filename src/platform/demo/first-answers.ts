@@ -60,19 +60,28 @@ function isFirstAnswers(value: unknown): value is FirstAnswers {
 }
 
 /**
- * The answers the page brought, read once and removed from the page; none when the page has
- * none (the service worker's kept copy, a page the server could not draw) or they do not parse.
+ * The JSON of the element `id`, read once and removed from the page; none when the page has none
+ * (the service worker's kept copy, a page the server could not draw) or it does not parse.
  */
-export function takeFirstAnswers(doc: Document): FirstAnswers | undefined {
-  const element = doc.getElementById(FIRST_ANSWERS_ID);
+export function takePageData<T>(
+  doc: Document,
+  id: string,
+  isValid: (value: unknown) => value is T,
+): T | undefined {
+  const element = doc.getElementById(id);
   if (!element) return undefined;
   element.remove();
   try {
     const value: unknown = JSON.parse(element.textContent ?? '');
-    return isFirstAnswers(value) ? value : undefined;
+    return isValid(value) ? value : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The answers the page brought, once. */
+export function takeFirstAnswers(doc: Document): FirstAnswers | undefined {
+  return takePageData(doc, FIRST_ANSWERS_ID, isFirstAnswers);
 }
 
 /**

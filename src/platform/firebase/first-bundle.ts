@@ -1,5 +1,5 @@
 import type { CollectionQuery } from '../document-database';
-import { canonicalJson, jsonForHtml } from '../demo/first-answers';
+import { canonicalJson, jsonForHtml, takePageData } from '../demo/first-answers';
 
 /** The element the cloud's page render writes the first reads into. */
 export const FIRST_BUNDLE_ID = 'zembo-first-bundle';
@@ -42,20 +42,9 @@ function isFirstBundle(value: unknown): value is FirstBundle {
   );
 }
 
-/**
- * The bundle the page brought, read once and removed from the page; none when the page has none
- * (the service worker's kept copy, a page the function could not draw) or it does not parse.
- */
+/** The bundle the page brought, once. */
 export function takeFirstBundle(doc: Document): FirstBundle | undefined {
-  const element = doc.getElementById(FIRST_BUNDLE_ID);
-  if (!element) return undefined;
-  element.remove();
-  try {
-    const value: unknown = JSON.parse(element.textContent ?? '');
-    return isFirstBundle(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  return takePageData(doc, FIRST_BUNDLE_ID, isFirstBundle);
 }
 
 /** The inert script element that carries the bundle. */
