@@ -2,10 +2,13 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   disableNetwork,
+  doc,
   initializeFirestore,
   loadBundle,
   memoryLocalCache,
+  setDoc,
   terminate,
+  Timestamp as SdkTimestamp,
   type Firestore,
 } from 'firebase/firestore';
 import { clearDevLog, recentLogLines } from '../../../src/core/developer-log';
@@ -16,7 +19,7 @@ import {
   type FirstBundle,
 } from '../../../src/platform/firebase/first-bundle';
 import { FirestoreDatabase } from '../../../src/platform/firebase/firestore-database';
-import { FirebaseNewsChannelsRepository } from '../../../src/channels';
+import { ENABLED_CHANNELS_QUERY, FirebaseNewsChannelsRepository } from '../../../src/channels';
 import { firstFeedRun } from '../../../src/testing/first-feed-run';
 import { testStore } from '../testing/test-store';
 import { renderFirstPage, storeReader, type FirstPageContext } from './first-page';
@@ -181,7 +184,12 @@ describe('the page for / in the cloud', () => {
       const plan = await planFirstPage(storeReader(store, 1000), reader, SEED);
       const feedChannels = plan.reads[1]!.query.filters.find((f) => f.field === 'channel')!;
       expect([...(feedChannels.value as string[])].sort()).toEqual([...channels].sort());
-      expect(first.queries).toEqual(plan.reads.map((read) => firstQueryName(read.query)));
+      expect(first.queries).toEqual(
+        plan.reads.map((read) => ({
+          name: firstQueryName(read.query),
+          ids: read.docs.map((doc) => doc.id),
+        })),
+      );
 
       const firestore = await offlineFirestore();
       const progress = await loadBundle(firestore, first.bundle);
@@ -233,16 +241,36 @@ describe('the page for / in the cloud', () => {
     expect(fromPageLines()).toEqual([expect.stringContaining('news_channels query')]);
   });
 
+  it('keeps to what the page read when the device holds documents the server no longer returns', async () => {
+    const store = await testStore(fixture());
+    const { ctx } = context(store);
+    const first = bundleIn((await renderFirstPage(ctx, readers[0]!.request)).body);
+    const firestore = await offlineFirestore();
+    // A channel the device still holds as enabled and an article newer than the page's, which
+    // the server's reads did not return.
+    setDoc(doc(firestore, 'news_channels', 'GONE'), { ...channel('GONE', 'ENGLISH') }).catch(
+      () => undefined,
+    );
+    setDoc(doc(firestore, 'news', 'stale'), {
+      ...article('KOTAKU', 0),
+      publicationDate: SdkTimestamp.fromDate(at(0)),
+    }).catch(() => undefined);
+    const plan = await planFirstPage(storeReader(store, 1000), readers[0]!.reader, SEED);
+    const db = new FirestoreDatabase(firestore, first);
+    for (const read of plan.reads) {
+      const docs = await db.runQuery(read.query);
+      expect(docs.map((d) => d.id)).toEqual(read.docs.map((d) => d.id));
+    }
+    // Later reads see the device's cache as it is.
+    const channels = await new FirebaseNewsChannelsRepository(db).getAll();
+    expect(channels.map((c) => c.name)).toContain('GONE');
+  });
+
   it('goes to the network when the bundle cannot be loaded', async () => {
     clearDevLog();
     const db = new FirestoreDatabase(await offlineFirestore(), {
       seed: SEED,
-      queries: [
-        firstQueryName({
-          collection: 'news_channels',
-          filters: [{ field: 'isEnabled', op: '==', value: true }],
-        }),
-      ],
+      queries: [{ name: firstQueryName(ENABLED_CHANNELS_QUERY), ids: ['KOTAKU'] }],
       bundle: '12{"not":"a bundle"}',
     });
     const channels = await new FirebaseNewsChannelsRepository(db).getAll();

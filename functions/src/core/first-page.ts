@@ -122,7 +122,11 @@ export async function renderFirstPage(
     const head = [
       FIRST_PAGE_START,
       coverPreloads(plan.covers),
-      firstBundleElement({ seed, queries: reads.map((r) => r.name), bundle }),
+      firstBundleElement({
+        seed,
+        queries: reads.map((r) => ({ name: r.name, ids: r.docs.map((doc) => doc.id) })),
+        bundle,
+      }),
       FIRST_PAGE_END,
     ].join('');
     return {

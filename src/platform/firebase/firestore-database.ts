@@ -106,14 +106,15 @@ class FirestoreSnapshot implements DocumentSnapshot {
  * exactly that read; everything else, and anything that fails on the way, goes to the network.
  */
 export class FirestoreDatabase implements DocumentDatabase {
-  private readonly unanswered: Set<string>;
+  /** The page's reads not answered yet: the ids of what each found, by the read's name. */
+  private readonly unanswered: Map<string, string[]>;
   private readonly bundleLoaded: Promise<boolean>;
 
   constructor(
     readonly firestore: Firestore,
     first?: FirstBundle,
   ) {
-    this.unanswered = new Set(first?.queries ?? []);
+    this.unanswered = new Map((first?.queries ?? []).map((q) => [q.name, q.ids]));
     this.bundleLoaded =
       first && this.unanswered.size > 0 ? this.loadFirst(first.bundle) : Promise.resolve(false);
   }
@@ -135,27 +136,31 @@ export class FirestoreDatabase implements DocumentDatabase {
     return Promise.race([loaded, late]).finally(() => clearTimeout(timer));
   }
 
-  /** The page's answer to this read, once; none when it brought none or it cannot be had. */
-  private async fromPage(
-    request: CollectionQuery,
-    q: SdkQuery,
-  ): Promise<DocumentSnapshot[] | undefined> {
-    if (request.startAfter || !this.unanswered.delete(firstQueryName(request))) return undefined;
+  /**
+   * The page's answer to this read, once; none when it brought none or it cannot be had. The
+   * device's cache may also hold documents that matched once and no longer do on the server (a
+   * channel since disabled, an article since deleted): the answer keeps to the documents the
+   * page's read found, as they are in the cache now, in the cache's order.
+   */
+  private async fromPage(request: CollectionQuery): Promise<DocumentSnapshot[] | undefined> {
+    const name = firstQueryName(request);
+    const ids = request.startAfter ? undefined : this.unanswered.get(name);
+    if (!ids) return undefined;
+    this.unanswered.delete(name);
     try {
       if (!(await this.bundleLoaded)) return undefined;
-      const result = await getDocsFromCache(q);
+      const found = new Set(ids);
+      const all = await getDocsFromCache(this.sdkQuery({ ...request, limit: undefined }));
+      const docs = all.docs.filter((d) => found.has(d.id)).slice(0, request.limit);
       devLog(`FirestoreDatabase: ${request.collection} query answered from the page`);
-      return result.docs.map((d) => new FirestoreSnapshot(d));
+      return docs.map((d) => new FirestoreSnapshot(d));
     } catch (error) {
       devLog(`FirestoreDatabase: the page's answer cannot be read: ${errorText(error)}`);
       return undefined;
     }
   }
 
-  async runQuery(
-    request: CollectionQuery,
-    source: ReadSource = 'default',
-  ): Promise<DocumentSnapshot[]> {
+  private sdkQuery(request: CollectionQuery): SdkQuery {
     const constraints: QueryConstraint[] = request.filters.map((f) =>
       where(f.field, f.op, toSdkValue(f.value)),
     );
@@ -168,9 +173,16 @@ export class FirestoreDatabase implements DocumentDatabase {
       constraints.push(startAfter(request.startAfter.raw));
     }
     if (request.limit !== undefined) constraints.push(limit(request.limit));
-    const q = query(collection(this.firestore, request.collection), ...constraints);
+    return query(collection(this.firestore, request.collection), ...constraints);
+  }
+
+  async runQuery(
+    request: CollectionQuery,
+    source: ReadSource = 'default',
+  ): Promise<DocumentSnapshot[]> {
+    const q = this.sdkQuery(request);
     if (source === 'default') {
-      const answered = await this.fromPage(request, q);
+      const answered = await this.fromPage(request);
       if (answered) return answered;
     }
     const result = source === 'cache' ? await getDocsFromCache(q) : await getDocs(q);

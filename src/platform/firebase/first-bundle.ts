@@ -6,12 +6,12 @@ export const FIRST_BUNDLE_ID = 'zembo-first-bundle';
 
 /**
  * What the cloud's render read for a start: the first reads as a Firestore data bundle (a named
- * query for each, under `firstQueryName`), the names of the queries in it, and the seed of the
- * feed's first run.
+ * query for each, under `firstQueryName`), each read's name with the ids of the documents it
+ * found, in order, and the seed of the feed's first run.
  */
 export interface FirstBundle {
   seed: number;
-  queries: string[];
+  queries: { name: string; ids: string[] }[];
   bundle: string;
 }
 
@@ -37,7 +37,14 @@ function isFirstBundle(value: unknown): value is FirstBundle {
     seed >= 0 &&
     seed < 0x100000000 &&
     Array.isArray(queries) &&
-    queries.every((name) => typeof name === 'string') &&
+    queries.every(
+      (query: unknown) =>
+        query !== null &&
+        typeof query === 'object' &&
+        typeof (query as { name?: unknown }).name === 'string' &&
+        Array.isArray((query as { ids?: unknown }).ids) &&
+        (query as { ids: unknown[] }).ids.every((id) => typeof id === 'string'),
+    ) &&
     typeof bundle === 'string'
   );
 }
