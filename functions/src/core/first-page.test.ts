@@ -293,6 +293,24 @@ describe('the page for / in the cloud', () => {
     );
   });
 
+  it('versions the documents no later than they were read', async () => {
+    const store = await testStore(fixture());
+    let clock = Date.UTC(2026, 11, 20, 12, 0);
+    const reading = Object.assign(Object.create(store) as DocumentStore, {
+      query: (collection: string, query: never) => {
+        clock += 1000;
+        return store.query(collection, query);
+      },
+    });
+    const { ctx } = context(reading, { now: () => new Date(clock) });
+    const { bundle } = bundleIn((await renderFirstPage(ctx, {})).body);
+    const times = [...bundle.matchAll(/"(?:readTime|updateTime|createTime)":"([^"]+)"/g)].map((m) =>
+      Date.parse(m[1]!),
+    );
+    expect(times.length).toBeGreaterThan(3);
+    expect(new Set(times)).toEqual(new Set([Date.UTC(2026, 11, 20, 12, 0)]));
+  });
+
   it.each([
     {
       name: 'a cookie with a language',

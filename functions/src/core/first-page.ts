@@ -106,6 +106,9 @@ export async function renderFirstPage(
     const cookie = parseReaderCookie(request.cookie);
     const language = cookie?.language ?? browserLanguage(request.acceptLanguage);
     const seed = ctx.seed();
+    // The documents' version: no later than the reads, so a change made while they ran is newer
+    // than the bundle's copy and replaces it, instead of being taken for an older one.
+    const readTime = Timestamp.fromDate(ctx.now?.() ?? new Date());
     const read = storeReader(ctx.store, ctx.readDeadlineMs ?? FIRST_PAGE_READ_DEADLINE_MS);
     const plan = await planFirstPage(read, { language, followed: cookie?.followed ?? [] }, seed);
     const reads = plan.reads.map(({ query, docs }) => ({
@@ -116,7 +119,7 @@ export async function renderFirstPage(
     const bundle = writeBundle({
       projectId: ctx.projectId,
       bundleId: FIRST_BUNDLE_NAME,
-      readTime: Timestamp.fromDate(ctx.now?.() ?? new Date()),
+      readTime,
       reads,
     });
     const head = [
