@@ -1,10 +1,14 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { configuresCloud, contentSecurityPolicy } from './scripts/content-security-policy';
+import { join, relative, resolve } from 'node:path';
+import {
+  configuresCloud,
+  contentSecurityPolicy,
+  firstScreenScriptHash,
+} from './scripts/content-security-policy';
 import { entryChunkIntruders } from './scripts/entry-chunk-guard';
 import {
   PRECACHE_FILE,
@@ -29,6 +33,7 @@ const cspPlugin: Plugin = {
     policy = contentSecurityPolicy({
       cloud: configuresCloud(environment.firebaseVariables),
       contentEndpoint: environment.contentEndpoint,
+      scriptHashes: [firstScreenScriptHash()],
     });
   },
   transformIndexHtml: () => [
@@ -269,6 +274,49 @@ const hostingPagePlugin: Plugin = {
   },
 };
 
+/**
+ * The server's copy of the opening page's views (`src/feed/first-screen-html.tsx`, with React's
+ * server renderer), built after the app with the same sources and environment into the folder
+ * beside it (`dist` → `dist-server`), which is not served. The demo backend draws the first
+ * screen with it.
+ */
+const firstScreenServerPlugin = (): Plugin => {
+  let appOutDir = '';
+  let root = '';
+  let base = '/';
+  let mode = 'production';
+  return {
+    name: 'zembo-first-screen-server',
+    apply: (config, env) => env.command === 'build' && !config.build?.ssr,
+    configResolved(config) {
+      root = config.root;
+      appOutDir = resolve(config.root, config.build.outDir);
+      base = config.base;
+      mode = config.mode;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        base,
+        mode,
+        logLevel: 'warn',
+        publicDir: false,
+        plugins: [react()],
+        ssr: { noExternal: true, target: 'node' },
+        build: {
+          ssr: 'src/feed/first-screen-html.tsx',
+          outDir: `${appOutDir}-server`,
+          emptyOutDir: true,
+          target: 'node20',
+          cssMinify: true,
+          rolldownOptions: { output: { entryFileNames: 'first-screen.js' } },
+        },
+      });
+    },
+  };
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -280,6 +328,7 @@ export default defineConfig({
     entryChunkGuardPlugin,
     hostingPagePlugin,
     precachePlugin,
+    firstScreenServerPlugin(),
   ],
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],

@@ -6,6 +6,9 @@
  * What must stay open: pictures, media and frames of any web site (covers, article pictures and
  * videos, the web preview and the players of article bodies come from the news sites).
  */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { firstScreenScript } from '../src/feed/first-screen-page';
 
 /** The Google services the cloud clients call from the page (database, sign-in tokens, remote
  * configuration, installations, web push registration). */
@@ -27,6 +30,8 @@ export interface PolicyInputs {
   cloud: boolean;
   /** The content endpoint the build names (VITE_CONTENT_ENDPOINT), if any. */
   contentEndpoint?: string;
+  /** Inline scripts allowed by their digest ("sha256-…"): the one the drawn first page runs. */
+  scriptHashes?: readonly string[];
 }
 
 function originOf(address: string | undefined): string | null {
@@ -39,14 +44,18 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
-export function contentSecurityPolicy({ cloud, contentEndpoint }: PolicyInputs): string {
+export function contentSecurityPolicy({
+  cloud,
+  contentEndpoint,
+  scriptHashes = [],
+}: PolicyInputs): string {
   const connect = ["'self'"];
   if (cloud) connect.push(...CLOUD_ORIGINS, ...FUNCTION_ORIGINS);
   const endpoint = originOf(contentEndpoint);
   if (endpoint && !connect.includes(endpoint)) connect.push(endpoint);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' http: https:",
@@ -66,4 +75,17 @@ export function configuresCloud(env: Record<string, string | undefined>): boolea
   return Object.entries(env).some(
     ([key, value]) => /^VITE_FIREBASE_(WEB|ANDROID|IOS)_API_KEY$/.test(key) && !!value?.trim(),
   );
+}
+
+/**
+ * The digest of the script that the page a server draws runs after its markup, made from the
+ * same source files the drawing inlines.
+ */
+export function firstScreenScriptHash(): string {
+  const source = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+  const script = firstScreenScript(
+    source('../src/ui/fit-text.js'),
+    source('../src/feed/first-screen-script.js'),
+  );
+  return `sha256-${createHash('sha256').update(script).digest('base64')}`;
 }

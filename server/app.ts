@@ -9,7 +9,8 @@ import { databaseRoutes } from './database-routes';
 import { BadRequest, discardUnread, HttpError, sendError } from './http-util';
 import { openNewsBackend, type NewsBackend, type NewsBackendOptions } from './news-backend';
 import type { RouteHandler, RouteModule, ServerContext } from './route';
-import { withFirstPage } from './first-page';
+import { withFirstPage, type FirstScreenSource } from './first-page';
+import { loadFirstScreen } from './first-screen-module';
 import { evaluateQuery } from '../src/platform/demo/query-evaluator';
 import type { CollectionQuery } from '../src/platform/document-database';
 
@@ -31,6 +32,8 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** Draws the reader's opening page into the app's page (on unless false). */
   firstPage?: boolean;
+  /** Draws the opening page's markup; by default the build's server copy of the views. */
+  firstScreen?: FirstScreenSource;
 }
 
 export interface DemoServer {
@@ -310,9 +313,11 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const ctx: ServerContext = { origin, dataDir: options.dataDir, news };
   if (options.firstPage !== false) {
     const read = readerOf(news);
+    const screen =
+      options.firstScreen ?? (staticRoot ? await loadFirstScreen(staticRoot, log) : undefined);
     // A page that cannot be drawn is the plain page: the app then starts as it always did.
     firstPage = (html, req) =>
-      withFirstPage(html, req, read).catch((error: unknown) => {
+      withFirstPage(html, req, read, { screen }).catch((error: unknown) => {
         log(`The first page could not be drawn: ${(error as Error).stack ?? error}`);
         return undefined;
       });

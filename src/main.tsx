@@ -2,6 +2,7 @@ import { CompositionRoot } from './app/composition-root';
 import { AppBlocObserver } from './app/app-bloc-observer';
 import { createPlatformAdapters, detectDevicePlatform, startAdMob } from './app/create-adapters';
 import { DefaultFirebaseOptions } from './app/firebase-options';
+import { takeOverFirstScreen, type FirstScreenHandOver } from './app/first-screen-handover';
 import { showStartFailure } from './app/start-failure';
 import { setBlocObserver } from './core/bloc';
 import { devLog } from './core/developer-log';
@@ -25,9 +26,15 @@ function frameworkError(error: unknown): void {
   devLog(`${errorText(error)}\n${stackOf(error)}`);
 }
 
+/** The opening page the server drew, if it did, until the app has drawn its own. */
+let firstScreen: FirstScreenHandOver | undefined;
+
 async function start(): Promise<void> {
   // 1. The page is ready before any platform service is called.
   await domReady();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  firstScreen = takeOverFirstScreen(document, container);
   const platform = detectDevicePlatform();
 
   // 2. The ad SDK starts initialising in the background.
@@ -56,10 +63,9 @@ async function start(): Promise<void> {
   // 6. The root view. The UI framework's errors are logged with their stack. Its code was
   //    announced by the page and has been downloading since; it runs now that the first
   //    queries are on their way, and renders while they travel.
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
   const { renderApp } = await import('./app/render-app');
   renderApp(container, root);
+  firstScreen.appRendered();
 
   // Offline starts and web push: installed after the first screen, never in its way.
   whenIdle(() => {
@@ -71,5 +77,6 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   devLog(`Start-up stopped: ${errorText(error)}\n${stackOf(error)}`);
+  firstScreen?.remove('the start failed');
   showStartFailure();
 });

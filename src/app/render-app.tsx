@@ -15,7 +15,7 @@ import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/600.css';
 import '@fontsource/noto-sans/700.css';
-import './theme.css';
+import '../ui/theme.css';
 
 function frameworkError(error: unknown): void {
   devLog(`${errorText(error)}\n${stackOf(error)}`);

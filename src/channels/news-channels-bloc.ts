@@ -127,7 +127,8 @@ function byCodeUnits(a: string, b: string): number {
  * The enabled channels among `codes`, in the database's order, headed by the all-channels
  * entry when there is more than one. Codes of channels disabled since are simply not shown.
  */
-function forViews(all: readonly NewsChannel[], codes: readonly string[]): NewsChannel[] {
+/** The followed channels as the views list them: the all-channels entry first when several. */
+export function forViews(all: readonly NewsChannel[], codes: readonly string[]): NewsChannel[] {
   const wanted = new Set(codes);
   const kept = all.filter((channel) => wanted.has(channel.name));
   return kept.length > 1 ? [NewsChannel.allChannelsEntry(), ...kept] : kept;

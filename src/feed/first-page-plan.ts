@@ -1,4 +1,4 @@
-import { ENABLED_CHANNELS_QUERY, NewsChannel } from '../channels';
+import { ENABLED_CHANNELS_QUERY, forViews, NewsChannel } from '../channels';
 import { isWebAddress } from '../core/web-address';
 import {
   FEED_PAGE_SIZE,
@@ -32,6 +32,8 @@ export interface FirstPageReader {
 export interface FirstPagePlan {
   /** The reads of the feed's first run, in its order, with what each found. */
   reads: { query: CollectionQuery; docs: ReadDocument[] }[];
+  /** The followed channels as the news page's bar lists them (its chips). */
+  channels: NewsChannel[];
   /** The opening page's articles. */
   opening: News[];
   /** Their covers, to be asked for before any script runs. */
@@ -64,7 +66,8 @@ export async function planFirstPage(
       ? reader.followed
       : channels.filter((channel) => channel.language === wanted).map((channel) => channel.name);
   const reads: FirstPagePlan['reads'] = [{ query: ENABLED_CHANNELS_QUERY, docs: channelDocs }];
-  if (followed.length === 0) return { reads, opening: [], covers: [] };
+  const listed = forViews(channels, followed);
+  if (followed.length === 0) return { reads, channels: listed, opening: [], covers: [] };
 
   const random = new SeededRandom(seed);
   const codes = feedChannels(followed, true, random);
@@ -79,5 +82,5 @@ export async function planFirstPage(
   const covers = opening
     .map((news) => news.coverUrl)
     .filter((url): url is string => url !== undefined && isWebAddress(url));
-  return { reads, opening, covers };
+  return { reads, channels: listed, opening, covers };
 }

@@ -15,6 +15,20 @@ export interface NewsPageBarTexts {
   saved: string;
 }
 
+/** The bar's texts in the loaded language. */
+export function newsPageBarTexts(
+  translate: (section: string, key: string) => string,
+): NewsPageBarTexts {
+  return {
+    title: translate('articles_screen', 'title'),
+    settings: translate('news_page', 'settings'),
+    allChannels: translate('news_page', 'all_channels'),
+    channels: translate('news_page', 'channels'),
+    refresh: translate('news_page', 'refresh'),
+    saved: translate('saved_articles', 'title'),
+  };
+}
+
 export interface NewsPageBarProps {
   texts: NewsPageBarTexts;
   /** The followed channels, or undefined while they are still loading. */

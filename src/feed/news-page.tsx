@@ -9,7 +9,7 @@ import { useTranslate } from '../l10n/use-localizations';
 import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news';
 import type { NewsPageState } from './news-page-controller';
 import { NewsThreePanelShimmerWidget } from './news-three-panel-shimmer-widget';
-import { NewsPageBar } from './news-page-bar';
+import { NewsPageBar, newsPageBarTexts } from './news-page-bar';
 import { savedEntries, useBookmarks } from '../saved/views';
 import { FeedRefresher, NewsPager } from './news-pager';
 import './news-page.css';
@@ -164,14 +164,7 @@ export function NewsPage() {
   return (
     <div className="news-page">
       <NewsPageBar
-        texts={{
-          title: translate('articles_screen', 'title'),
-          settings: translate(TEXTS, 'settings'),
-          allChannels: translate(TEXTS, 'all_channels'),
-          channels: translate(TEXTS, 'channels'),
-          refresh: translate(TEXTS, 'refresh'),
-          saved: translate('saved_articles', 'title'),
-        }}
+        texts={newsPageBarTexts(translate)}
         channels={loaded ? channels : undefined}
         selected={pageState.selectedChannel}
         onSelect={(name) => controller.selectChannel(name)}

@@ -1,5 +1,5 @@
 import shareNodes from '@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw';
-import { useState, type MouseEvent } from 'react';
+import { createContext, useContext, useState, type MouseEvent } from 'react';
 import type { NewsChannel } from '../channels';
 import { useTranslate } from '../l10n/use-localizations';
 import type { News } from '../news';
@@ -15,6 +15,9 @@ export function ageLabel(news: News, now: Date = new Date()): string {
   if (!date || Number.isNaN(date.getTime())) return '';
   return NewsUtil.getDifferenceLabel(date, now);
 }
+
+/** When the ages are told from: now, except where a page is drawn for a given moment. */
+export const AgeClock = createContext<() => Date>(() => new Date());
 
 function ChannelIcon({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
@@ -64,12 +67,13 @@ export function SourceRow({
   bookmark = onShare !== undefined,
 }: SourceRowProps) {
   const translate = useTranslate();
+  const now = useContext(AgeClock);
   return (
     <div className={className ? `cards-source-row ${className}` : 'cards-source-row'}>
       <ChannelIcon key={newsChannel.iconUrl} url={newsChannel.iconUrl} />
       <span className="cards-source-label" id={descriptionId}>
         {newsChannel.labelName}
-        <span className="cards-source-age">{ageLabel(news)}</span>
+        <span className="cards-source-age">{ageLabel(news, now())}</span>
       </span>
       {bookmark && (
         <BookmarkButton news={news} newsChannel={newsChannel} className="cards-source-bookmark" />

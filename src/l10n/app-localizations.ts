@@ -21,6 +21,16 @@ export class AppLocalizations {
     private readonly loader: AssetLoader = fetchAsset,
   ) {}
 
+  /** A table already read (a server drawing a page reads the same file). */
+  static fromTable(
+    locale: string,
+    table: Record<string, Record<string, unknown>>,
+  ): AppLocalizations {
+    const localizations = new AppLocalizations(locale);
+    localizations.table = table;
+    return localizations;
+  }
+
   static assetPath(locale: string): string {
     return `assets/lang/${normalizeLanguageCode(locale)}.json`;
   }

@@ -1,0 +1,71 @@
+// What the app's views do on the client, for the opening page the server draws, until the app
+// takes it over: fit the titles (again when the web fonts arrive or the window changes size),
+// show the covers and channel icons once loaded, and the refresh button only without touch.
+// The server inlines this file after the drawn markup, so it runs before the first paint.
+import { fitBox } from '../ui/fit-text.js';
+
+export function runFirstScreen(screen) {
+  if (!screen) return;
+  var touch =
+    navigator.maxTouchPoints > 0 ||
+    (typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches);
+  if (touch) screen.querySelectorAll('[aria-keyshortcuts="R"]').forEach((b) => b.remove());
+
+  var fitAll = () => {
+    if (!screen.isConnected) return;
+    screen.querySelectorAll('[data-fit]').forEach((box) => {
+      var text = box.firstElementChild;
+      var fit = box.dataset.fit.split(' ').map(Number);
+      if (text) fitBox(box, text, fit[0], fit[1], fit[2], fit[3] === 1);
+    });
+  };
+  fitAll();
+  if (document.fonts) document.fonts.addEventListener('loadingdone', fitAll);
+  window.addEventListener('resize', fitAll);
+
+  var watch = (image, loaded, failed) => {
+    if (image.complete && image.naturalWidth > 0) loaded();
+    else {
+      image.addEventListener('load', loaded, { once: true });
+      image.addEventListener('error', failed, { once: true });
+    }
+  };
+  screen.querySelectorAll('img.cards-cover-image').forEach((image) => {
+    var cover = image.closest('.cards-cover');
+    var standin = cover && cover.querySelector('.cards-cover-standin');
+    watch(
+      image,
+      () => {
+        image.dataset.shown = 'true';
+        if (cover) cover.dataset.state = 'loaded';
+        if (standin) standin.remove();
+      },
+      () => {
+        // The app's own picture stands in, as the card shows it for a cover that fails.
+        image.remove();
+        if (cover) cover.dataset.state = 'failed';
+        if (!standin) return;
+        var placeholder = document.createElement('img');
+        placeholder.src = screen.dataset.placeholder || '';
+        placeholder.alt = '';
+        placeholder.className = 'cards-cover-placeholder';
+        placeholder.style.height = '100%';
+        standin.replaceChildren(placeholder);
+      },
+    );
+  });
+  screen.querySelectorAll('.cards-source-icon img').forEach((image) => {
+    var icon = image.parentElement;
+    watch(
+      image,
+      () => {
+        image.style.visibility = '';
+        icon.dataset.state = 'loaded';
+      },
+      () => {
+        image.remove();
+        icon.dataset.state = 'failed';
+      },
+    );
+  });
+}
