@@ -39,7 +39,10 @@ export interface FirstPageOptions {
 /** The opening page's covers, asked for by the HTML itself before any script has arrived. */
 export function coverPreloads(covers: readonly string[]): string {
   return covers
-    .map((url) => `<link rel="preload" as="image" href="${attributeText(url)}" fetchpriority="high" />`)
+    .map(
+      (url) =>
+        `<link rel="preload" as="image" href="${attributeText(url)}" fetchpriority="high" />`,
+    )
     .join('');
 }
 
