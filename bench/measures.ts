@@ -3,6 +3,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { PageMarkers } from './markers';
 import { NetworkLog, type LoggedRequest, type RequestKind } from './network-log';
 import { summariseLongFrames, type LongFramesSummary } from './long-frames';
+import { QUIET_REQUESTS, totalBlockingTime } from './blocking-time';
 import type { LongFrame, PaintMoment } from './probe-types';
 import {
   collectGarbageAndMeasureHeap,
@@ -46,14 +47,44 @@ async function settle(log: NetworkLog, quietMs = 1000, timeoutMs = 20_000): Prom
   await log.quiet(quietMs, timeoutMs).catch(() => undefined);
 }
 
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** How long a started page is watched for the quiet window that ends its blocking time. */
+const INTERACTIVE_TIMEOUT_MS = 30_000;
+
+/**
+ * The total blocking time of a page being loaded, once it has been quiet long enough to tell
+ * (at least 5 s after its first paint and its last long task); null when it never went quiet.
+ */
+async function blockingTimeOf(page: Page, log: NetworkLog): Promise<number | null> {
+  const deadline = Date.now() + INTERACTIVE_TIMEOUT_MS;
+  for (;;) {
+    const state = await page.evaluate(() => window.__bench.loadState());
+    // Only GET requests keep a page from being quiet; the page's clock does not say the method.
+    const asked = [...log.requests.values()];
+    const byGet = new Set(asked.filter((r) => r.method === 'GET').map((r) => r.url));
+    const byOther = new Set(asked.filter((r) => r.method !== 'GET').map((r) => r.url));
+    const requests = state.requests.filter((r) => byGet.has(r.url) || !byOther.has(r.url));
+    const open = asked.filter((r) => r.method === 'GET' && !r.done).length;
+    const found = open <= QUIET_REQUESTS ? totalBlockingTime({ ...state, requests }) : undefined;
+    if (found) return found.blockingMs;
+    if (Date.now() > deadline) return null;
+    await sleep(500);
+  }
+}
+
 export interface StartRun {
   coldMs: number;
   warmMs: number;
+  /** Total blocking time of each start; null where the page never went quiet. */
+  coldBlockingMs: number | null;
+  warmBlockingMs: number | null;
 }
 
 /**
  * One cold start on an empty profile, then, once it has settled, one warm start in a new tab of
- * the same profile (its HTTP cache, storage and compiled code all kept).
+ * the same profile (its HTTP cache, storage and compiled code all kept). Each page is watched
+ * past its first screen until it has been quiet long enough to give its blocking time.
  */
 export async function startRun(browser: Browser, target: Target): Promise<StartRun> {
   const context = await newPhoneContext(browser, target.markers.firstScreen);
@@ -61,11 +92,19 @@ export async function startRun(browser: Browser, target: Target): Promise<StartR
     const cold = await openPage(context, PHONE_PROFILE);
     const coldLog = new NetworkLog(cold.cdp);
     const coldMoment = await loadFirstScreen(cold.page, target.origin);
+    const coldBlockingMs = await blockingTimeOf(cold.page, coldLog);
     await settle(coldLog);
     await cold.page.close();
     const warm = await openPage(context, PHONE_PROFILE);
+    const warmLog = new NetworkLog(warm.cdp);
     const warmMoment = await loadFirstScreen(warm.page, target.origin);
-    return { coldMs: coldMoment.painted, warmMs: warmMoment.painted };
+    const warmBlockingMs = await blockingTimeOf(warm.page, warmLog);
+    return {
+      coldMs: coldMoment.painted,
+      warmMs: warmMoment.painted,
+      coldBlockingMs,
+      warmBlockingMs,
+    };
   } finally {
     await context.close();
   }
@@ -197,8 +236,6 @@ export async function firstLoadWeight(
   }
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
 async function activeIndex(page: Page): Promise<number> {
   return page.evaluate(() => window.__bench.activeIndex());
 }
@@ -229,9 +266,14 @@ async function nextPage(
   throw new Error(`The pager did not move past page ${before + 1} (the feed may have ended).`);
 }
 
-export interface SwipeRun {
+export interface SwipeBlock {
   pages: number;
   frameTimesMs: number[];
+}
+
+export interface SwipeRun {
+  blocks: SwipeBlock[];
+  /** Over all blocks. */
   longFrames: LongFramesSummary;
 }
 
@@ -243,8 +285,15 @@ async function longFramesBetween(page: Page, from: number, to: number): Promise<
 
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-/** Frame times, under the phone profile, while swiping from the first page through `pages` more. */
-export async function swipeRun(browser: Browser, target: Target, pages: number): Promise<SwipeRun> {
+/**
+ * Frame times, under the phone profile, while swiping from the first page through `pages` more,
+ * in a fresh profile; the long frames with them.
+ */
+async function swipeBlock(
+  browser: Browser,
+  target: Target,
+  pages: number,
+): Promise<{ block: SwipeBlock; frames: LongFrame[] }> {
   const context = await newPhoneContext(browser, target.markers.firstScreen);
   try {
     const { page, cdp } = await openPage(context, PHONE_PROFILE);
@@ -263,10 +312,33 @@ export async function swipeRun(browser: Browser, target: Target, pages: number):
       }
     }
     const frames = await longFramesBetween(page, from, await pageNow(page));
-    return { pages: swiped, frameTimesMs, longFrames: summariseLongFrames(frames) };
+    return { block: { pages: swiped, frameTimesMs }, frames };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Swipes in blocks, each from a new start through `pages` pages: one block's figure moves with
+ * whatever else the machine does meanwhile, the blocks together hold, and their spread says by
+ * how much a block moves.
+ */
+export async function swipeRun(
+  browser: Browser,
+  target: Target,
+  blocks: number,
+  pages: number,
+  onBlock?: (done: number) => void,
+): Promise<SwipeRun> {
+  const out: SwipeBlock[] = [];
+  const frames: LongFrame[] = [];
+  for (let i = 0; i < blocks; i++) {
+    const { block, frames: long } = await swipeBlock(browser, target, pages);
+    out.push(block);
+    frames.push(...long);
+    onBlock?.(i + 1);
+  }
+  return { blocks: out, longFrames: summariseLongFrames(frames) };
 }
 
 export interface HeapAt {

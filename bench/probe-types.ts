@@ -24,6 +24,16 @@ export interface LongFrame {
   scripts: LongFrameScript[];
 }
 
+/** The page's own view of its load, for the blocking time (see bench/blocking-time.ts). */
+export interface LoadState {
+  firstContentfulPaint?: number;
+  longTasks: { start: number; end: number }[];
+  /** Finished requests, the document first: address, start and end on the page's clock. */
+  requests: { url: string; start: number; end: number }[];
+  /** The page's clock when this was read. */
+  end: number;
+}
+
 export interface BenchProbe {
   longFrames: LongFrame[];
   marks: { firstScreen?: PaintMoment; lastTap?: number; [name: string]: unknown };
@@ -34,6 +44,7 @@ export interface BenchProbe {
   activeIndex(): number;
   waitSettled(timeoutMs?: number): Promise<boolean>;
   turnedFrom(before: number, timeoutMs?: number): Promise<number>;
+  loadState(): LoadState;
 }
 
 declare global {

@@ -1,6 +1,15 @@
 import { requestKind } from './network-log';
 import { summariseLongFrames } from './long-frames';
-import { buildReport, formatReport, type Machine, type Measured } from './report';
+import type { LighthouseRun } from './lighthouse-result';
+import {
+  buildReport,
+  combineChecks,
+  formatReport,
+  type Check,
+  type Machine,
+  type Measured,
+  type Report,
+} from './report';
 
 const machine: Machine = {
   cpu: 'test cpu',
@@ -33,8 +42,7 @@ function measured(overrides: Partial<Measured> = {}): Measured {
     warmStart: { app: [1300, 1300, 1300], limit: [1000, 1000, 1000] },
     firstLoad: { error: 'skipped (--only)' },
     swipe: {
-      pages: 3,
-      frameTimesMs: [16.7, 16.6, 16.8, 16.7, 33.4],
+      blocks: [{ pages: 3, frameTimesMs: [16.7, 16.6, 16.8, 16.7, 33.4] }],
       longFrames: summariseLongFrames([]),
     },
     longSession: {
@@ -79,14 +87,13 @@ describe('the benchmark report', () => {
 
   it('takes frames that read 16.8 ms for the on-time frames they are', () => {
     const swipe = {
-      pages: 1,
-      frameTimesMs: [16.6, 16.8, 16.7, 16.8],
+      blocks: [{ pages: 1, frameTimesMs: [16.6, 16.8, 16.7, 16.8] }],
       longFrames: summariseLongFrames([]),
     };
     const report = buildReport(measured({ swipe }), machine);
 
     const check = report.checks.find((c) => c.figure === 'p95 frame time while swiping');
-    expect(check).toMatchObject({ measured: '16.8 ms', met: true });
+    expect(check).toMatchObject({ measured: '16.8 ms (0.0 % of frames long)', met: true });
     expect(report.figures.swipe?.longFrames).toBe(0);
   });
 
@@ -193,5 +200,121 @@ describe('the backend figures', () => {
   it('says why the backend was not measured', () => {
     const report = buildReport(measured({ backend: { error: 'no feeds' } }), machine);
     expect(report.notMeasured['news backend']).toBe('no feeds');
+  });
+});
+
+describe('the blocking time and Lighthouse figures', () => {
+  const audit = (score: number, totalBlockingTimeMs: number, fcp = 1800): LighthouseRun => ({
+    score,
+    firstContentfulPaintMs: fcp,
+    largestContentfulPaintMs: fcp + 600,
+    totalBlockingTimeMs,
+    speedIndexMs: fcp + 100,
+    cumulativeLayoutShift: 0.004,
+    warnings: [],
+  });
+  const report = buildReport(
+    measured({
+      blockingTime: {
+        cold: { app: [450, 300, 600], limit: [0, 0, 20] },
+        warm: { app: [150, 200, 180], limit: [0, 0, 0] },
+      },
+      lighthouse: {
+        app: [audit(70, 500), audit(92, 150), audit(80, 250)],
+        limit: [audit(98, 30, 600), audit(100, 0, 600), audit(99, 10, 600)],
+      },
+    }),
+    machine,
+  );
+  const row = (name: string) => report.rows.find(([figure]) => figure.startsWith(name));
+
+  it('print the medians with the runs’ range, the paints divided by the limit’s', () => {
+    expect(row('total blocking time, cold start')?.slice(1)).toEqual([
+      '450 ms (300–600)',
+      '0 ms (0–20)',
+      '—',
+    ]);
+    expect(row('Lighthouse mobile: performance score')?.slice(1)).toEqual([
+      '80 (70–92)',
+      '99 (98–100)',
+      '—',
+    ]);
+    expect(row('Lighthouse mobile: first contentful paint')?.slice(1)).toEqual([
+      '1800 ms (1800–1800)',
+      '600 ms (600–600)',
+      '3.00 ×',
+    ]);
+    expect(row('Lighthouse mobile: cumulative layout shift')?.[1]).toBe('0.004 (0.004–0.004)');
+  });
+
+  it('hold the app’s medians to the targets', () => {
+    const met = Object.fromEntries(report.checks.map((check) => [check.figure, check.met]));
+    expect(met).toMatchObject({
+      'total blocking time, cold start': false,
+      // Exactly on the target meets it.
+      'total blocking time, warm start': true,
+      'Lighthouse mobile performance score': false,
+      'Lighthouse total blocking time': false,
+    });
+  });
+
+  it('say which page Lighthouse could not audit', () => {
+    const failed = buildReport(
+      measured({ lighthouse: { app: { error: 'NO_FCP' }, limit: [audit(99, 0)] } }),
+      machine,
+    );
+    expect(failed.notMeasured['Lighthouse (app)']).toBe('NO_FCP');
+    expect(failed.checks.map((check) => check.figure)).not.toContain(
+      'Lighthouse mobile performance score',
+    );
+  });
+});
+
+describe('swiping in blocks', () => {
+  it('gives the share of long frames and p95 over all blocks, with the blocks’ spread', () => {
+    const block = (long: number) => ({
+      pages: 2,
+      frameTimesMs: [...Array<number>(100 - long).fill(16.7), ...Array<number>(long).fill(33.3)],
+    });
+    const report = buildReport(
+      measured({
+        swipe: { blocks: [block(3), block(5), block(7)], longFrames: summariseLongFrames([]) },
+      }),
+      machine,
+    );
+    const row = report.rows.find(([figure]) => figure.startsWith('frame times swiping'));
+    expect(row?.[0]).toBe('frame times swiping 3 × 2 pages');
+    expect(row?.[1]).toMatch(/^5\.0 % of frames long \(blocks 3\.0 %–7\.0 %, ± 1\.2 %\), p95 /);
+    expect(report.figures.swipe).toMatchObject({ pages: 6, frames: 300, longFrames: 15 });
+  });
+});
+
+describe('repeated runs', () => {
+  const reportWith = (checks: Check[]) => ({ checks }) as Report;
+  const check = (figure: string, measured: string, met: boolean): Check => ({
+    figure,
+    target: '≤ 1.5 ×',
+    measured,
+    met,
+  });
+
+  it('meet a target only where every repetition met it', () => {
+    const combined = combineChecks([
+      reportWith([check('cold start', '1.40 ×', true), check('warm start', '1.20 ×', true)]),
+      reportWith([check('cold start', '1.60 ×', false), check('warm start', '1.25 ×', true)]),
+      reportWith([check('cold start', '1.45 ×', true), check('warm start', '1.10 ×', true)]),
+    ]);
+    expect(combined).toEqual([
+      check('cold start', '1.40 ×; 1.60 ×; 1.45 ×', false),
+      check('warm start', '1.20 ×; 1.25 ×; 1.10 ×', true),
+    ]);
+  });
+
+  it('do not meet a target that a repetition could not measure', () => {
+    const combined = combineChecks([
+      reportWith([check('cold start', '1.40 ×', true)]),
+      reportWith([]),
+    ]);
+    expect(combined).toEqual([check('cold start', '1.40 ×; not measured', false)]);
   });
 });

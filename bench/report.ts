@@ -4,14 +4,16 @@ import type { LongFramesSummary } from './long-frames';
 import type { FirstLoadWeight, LongSession, Openings, SwipeRun } from './measures';
 import { PHONE } from './phone';
 import type { BackendRun } from './backend';
+import type { LighthouseRun } from './lighthouse-result';
 import {
   median,
   percentile,
   runsFigure,
-  summariseFrames,
+  summariseBlocks,
   FRAME_BUDGET_MS,
   FRAME_JITTER_MS,
-  type FrameSummary,
+  type BlockFrames,
+  type FrameShare,
   type RunsFigure,
 } from './stats';
 
@@ -62,17 +64,28 @@ export function machineDetails(browserVersion: string): Machine {
   };
 }
 
+/** A figure of the app beside the same figure of the limit. */
+export interface Pair<T> {
+  app: Outcome<T>;
+  limit: Outcome<T>;
+}
+
 /** What was measured, as written to bench/results/. */
 export interface Measured {
   runs: number;
-  coldStart: { app: Outcome<number[]>; limit: Outcome<number[]> };
-  warmStart: { app: Outcome<number[]>; limit: Outcome<number[]> };
+  coldStart: Pair<number[]>;
+  warmStart: Pair<number[]>;
+  /** Total blocking time of the same starts. */
+  blockingTime?: { cold: Pair<number[]>; warm: Pair<number[]> };
+  lighthouse?: Pair<LighthouseRun[]>;
   firstLoad: Outcome<FirstLoadWeight>;
   swipe: Outcome<SwipeRun>;
   longSession: Outcome<LongSession>;
   opening: Outcome<Openings>;
   /** Older results were written before the backend was measured. */
   backend?: Outcome<BackendRun>;
+  /** How long each figure took to measure, in seconds. */
+  seconds?: Record<string, number>;
 }
 
 export interface Check {
@@ -82,16 +95,35 @@ export interface Check {
   met: boolean;
 }
 
+/** The medians of Lighthouse's runs of one page, with the runs. */
+export interface LighthouseFigures {
+  score: RunsFigure;
+  firstContentfulPaintMs: RunsFigure;
+  largestContentfulPaintMs: RunsFigure;
+  totalBlockingTimeMs: RunsFigure;
+  speedIndexMs: RunsFigure;
+  cumulativeLayoutShift: RunsFigure;
+}
+
+interface PairFigure {
+  app?: RunsFigure;
+  limit?: RunsFigure;
+}
+
 export interface Report {
   date: string;
   machine: Machine;
   phone: typeof PHONE;
   figures: {
-    coldStartMs: { app?: RunsFigure; limit?: RunsFigure; ratio?: number };
-    warmStartMs: { app?: RunsFigure; limit?: RunsFigure; ratio?: number };
+    coldStartMs: PairFigure & { ratio?: number };
+    warmStartMs: PairFigure & { ratio?: number };
+    blockingTimeMs?: { cold: PairFigure; warm: PairFigure };
+    lighthouse?: { app?: LighthouseFigures; limit?: LighthouseFigures };
     firstLoad?: FirstLoadWeight;
-    swipe?: FrameSummary & {
+    swipe?: FrameShare & {
       pages: number;
+      pagesPerBlock: number;
+      blocks: Omit<BlockFrames, 'all'>;
       budgetMs: number;
       longAnimationFrames: LongFramesSummary;
     };
@@ -119,8 +151,37 @@ const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const ratioText = (value: number) => `${value.toFixed(2)} ×`;
 
-function startFigure(outcome: Outcome<number[]>): RunsFigure | undefined {
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+function startFigure(outcome: Outcome<number[]> | undefined): RunsFigure | undefined {
   return isMeasured(outcome) && outcome.length > 0 ? runsFigure(outcome) : undefined;
+}
+
+function lighthouseFigures(
+  outcome: Outcome<LighthouseRun[]> | undefined,
+): LighthouseFigures | undefined {
+  if (!isMeasured(outcome) || outcome.length === 0) return undefined;
+  const of = (pick: (run: LighthouseRun) => number) => runsFigure(outcome.map(pick));
+  return {
+    score: of((run) => run.score),
+    firstContentfulPaintMs: of((run) => run.firstContentfulPaintMs),
+    largestContentfulPaintMs: of((run) => run.largestContentfulPaintMs),
+    totalBlockingTimeMs: of((run) => run.totalBlockingTimeMs),
+    speedIndexMs: of((run) => run.speedIndexMs),
+    cumulativeLayoutShift: of((run) => run.cumulativeLayoutShift),
+  };
+}
+
+const whole = (value: number) => String(Math.round(value));
+
+/**
+ * A median with the range of its runs beside it, for more than one run: on a loaded machine a
+ * wide one says to run more.
+ */
+function withRange(figure: RunsFigure, format = whole, unit = ' ms'): string {
+  const median = `${format(figure.median)}${unit}`;
+  if (figure.runs.length < 2) return median;
+  return `${median} (${format(Math.min(...figure.runs))}–${format(Math.max(...figure.runs))})`;
 }
 
 /** Turns the measurements into the figures, the checks against the targets and the table. */
@@ -135,6 +196,12 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
   note('cold start (limit)', measured.coldStart.limit);
   note('warm start (app)', measured.warmStart.app);
   note('warm start (limit)', measured.warmStart.limit);
+  note('blocking time, cold start (app)', measured.blockingTime?.cold.app);
+  note('blocking time, cold start (limit)', measured.blockingTime?.cold.limit);
+  note('blocking time, warm start (app)', measured.blockingTime?.warm.app);
+  note('blocking time, warm start (limit)', measured.blockingTime?.warm.limit);
+  note('Lighthouse (app)', measured.lighthouse?.app);
+  note('Lighthouse (limit)', measured.lighthouse?.limit);
   note('first load weight', measured.firstLoad);
   note('swipe smoothness', measured.swipe);
   note('long session', measured.longSession);
@@ -150,11 +217,31 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
     const limit = startFigure(pair.limit);
     figures[key] = { app, limit, ratio: app && limit ? app.median / limit.median : undefined };
   }
+  const blocking = measured.blockingTime;
+  if (blocking) {
+    const pair = ({ app, limit }: Pair<number[]>) => ({
+      app: startFigure(app),
+      limit: startFigure(limit),
+    });
+    figures.blockingTimeMs = { cold: pair(blocking.cold), warm: pair(blocking.warm) };
+  }
+  if (measured.lighthouse) {
+    figures.lighthouse = {
+      app: lighthouseFigures(measured.lighthouse.app),
+      limit: lighthouseFigures(measured.lighthouse.limit),
+    };
+  }
   if (isMeasured(measured.firstLoad)) figures.firstLoad = measured.firstLoad;
-  if (isMeasured(measured.swipe) && measured.swipe.frameTimesMs.length > 0) {
+  const swiped = isMeasured(measured.swipe)
+    ? measured.swipe.blocks.filter((block) => block.frameTimesMs.length > 0)
+    : [];
+  if (isMeasured(measured.swipe) && swiped.length > 0) {
+    const { all, ...blocks } = summariseBlocks(swiped.map((block) => block.frameTimesMs));
     figures.swipe = {
-      ...summariseFrames(measured.swipe.frameTimesMs),
-      pages: measured.swipe.pages,
+      ...all,
+      pages: swiped.reduce((sum, block) => sum + block.pages, 0),
+      pagesPerBlock: Math.max(...swiped.map((block) => block.pages)),
+      blocks,
       budgetMs: FRAME_BUDGET_MS,
       longAnimationFrames: measured.swipe.longFrames,
     };
@@ -223,12 +310,40 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       met: before.gzipBytes < 200_000,
     });
   }
+  const blockingTarget = 200;
+  for (const which of ['cold', 'warm'] as const) {
+    const app = figures.blockingTimeMs?.[which].app;
+    if (!app) continue;
+    checks.push({
+      figure: `total blocking time, ${which} start`,
+      target: `≤ ${blockingTarget} ms`,
+      measured: ms(app.median),
+      met: app.median <= blockingTarget,
+    });
+  }
+  const lighthouseApp = figures.lighthouse?.app;
+  if (lighthouseApp) {
+    checks.push(
+      {
+        figure: 'Lighthouse mobile performance score',
+        target: '≥ 90',
+        measured: String(lighthouseApp.score.median),
+        met: lighthouseApp.score.median >= 90,
+      },
+      {
+        figure: 'Lighthouse total blocking time',
+        target: `≤ ${blockingTarget} ms`,
+        measured: ms(lighthouseApp.totalBlockingTimeMs.median),
+        met: lighthouseApp.totalBlockingTimeMs.median <= blockingTarget,
+      },
+    );
+  }
   if (swipe) {
     checks.push({
       figure: 'p95 frame time while swiping',
       // An on-time frame reads up to 16.8 ms on this clock; that is no missed frame.
       target: `≤ ${FRAME_BUDGET_MS} ms (${FRAME_JITTER_MS} ms clock jitter allowed)`,
-      measured: `${swipe.p95Ms.toFixed(1)} ms`,
+      measured: `${swipe.p95Ms.toFixed(1)} ms (${percent(swipe.longShare)} of frames long)`,
       met: swipe.p95Ms <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
     });
   }
@@ -250,21 +365,58 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
   }
 
   const missing = '(not measured)';
-  // The runs' range beside the median: on a loaded machine a wide one says to run more.
-  const withSpread = (figure: RunsFigure) =>
-    figure.runs.length > 1
-      ? `${ms(figure.median)} (${Math.round(Math.min(...figure.runs))}–${Math.round(Math.max(...figure.runs))})`
-      : ms(figure.median);
   const startRow = (name: string, figure: Report['figures']['coldStartMs']) => [
     name,
-    figure.app ? withSpread(figure.app) : missing,
-    figure.limit ? withSpread(figure.limit) : missing,
+    figure.app ? withRange(figure.app) : missing,
+    figure.limit ? withRange(figure.limit) : missing,
     figure.ratio !== undefined ? ratioText(figure.ratio) : '—',
   ];
+  const blockingRows = (['cold', 'warm'] as const).map((which) => {
+    const figure = figures.blockingTimeMs?.[which];
+    return [
+      `total blocking time, ${which} start (first paint to 5 s quiet)`,
+      figure?.app ? withRange(figure.app) : missing,
+      figure?.limit ? withRange(figure.limit) : missing,
+      '—',
+    ];
+  });
+  const lighthouse = figures.lighthouse;
+  const lighthouseRow = (
+    name: string,
+    pick: (figures: LighthouseFigures) => RunsFigure,
+    { format = whole, unit = ' ms', ratio = false } = {},
+  ) => {
+    const app = lighthouse?.app && pick(lighthouse.app);
+    const limit = lighthouse?.limit && pick(lighthouse.limit);
+    return [
+      `Lighthouse mobile: ${name}`,
+      app ? withRange(app, format, unit) : missing,
+      limit ? withRange(limit, format, unit) : missing,
+      ratio && app && limit ? ratioText(app.median / limit.median) : '—',
+    ];
+  };
   const rows: string[][] = [
     ['figure', 'our app', 'the limit', 'app ÷ limit'],
     startRow('cold start to the first title and cover', coldStartMs),
     startRow('warm start (everything cached)', warmStartMs),
+    ...(figures.blockingTimeMs ? blockingRows : []),
+    ...(lighthouse
+      ? [
+          lighthouseRow('performance score', (f) => f.score, { unit: '' }),
+          lighthouseRow('first contentful paint', (f) => f.firstContentfulPaintMs, {
+            ratio: true,
+          }),
+          lighthouseRow('largest contentful paint', (f) => f.largestContentfulPaintMs, {
+            ratio: true,
+          }),
+          lighthouseRow('total blocking time', (f) => f.totalBlockingTimeMs),
+          lighthouseRow('speed index', (f) => f.speedIndexMs, { ratio: true }),
+          lighthouseRow('cumulative layout shift', (f) => f.cumulativeLayoutShift, {
+            format: (v) => v.toFixed(3),
+            unit: '',
+          }),
+        ]
+      : []),
     [
       'script and style on the first load (gzip / brotli)',
       firstLoad
@@ -278,9 +430,15 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       '—',
     ],
     [
-      `frame times swiping ${swipe?.pages ?? 30} pages`,
       swipe
-        ? `median ${swipe.medianMs.toFixed(1)} ms, p95 ${swipe.p95Ms.toFixed(1)} ms, ` +
+        ? `frame times swiping ${swipe.blocks.blocks.length} × ${swipe.pagesPerBlock} pages`
+        : 'frame times swiping',
+      swipe
+        ? `${percent(swipe.longShare)} of frames long ` +
+          `(blocks ${percent(swipe.blocks.longShareRange.low)}–${percent(swipe.blocks.longShareRange.high)}, ` +
+          `± ${percent(swipe.blocks.longShareError)}), ` +
+          `p95 ${swipe.p95Ms.toFixed(1)} ms (blocks ${swipe.blocks.p95Range.low.toFixed(1)}–${swipe.blocks.p95Range.high.toFixed(1)}), ` +
+          `median ${swipe.medianMs.toFixed(1)} ms, ` +
           `${swipe.longFrames} of ${swipe.frames} frames > ${FRAME_BUDGET_MS} ms`
         : missing,
       '—',
@@ -361,6 +519,33 @@ export function formatTable(rows: readonly string[][]): string {
   return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
 }
 
+/**
+ * The targets over repetitions of the same figures: a target is met only if every repetition
+ * met it; one that a repetition did not measure is not met.
+ */
+export function combineChecks(reports: readonly Report[]): Check[] {
+  const figures = [...new Set(reports.flatMap((report) => report.checks.map((c) => c.figure)))];
+  return figures.map((figure) => {
+    const each = reports.map((report) => report.checks.find((c) => c.figure === figure));
+    return {
+      figure,
+      target: each.find((check) => check)!.target,
+      measured: each.map((check) => check?.measured ?? 'not measured').join('; '),
+      met: each.every((check) => check?.met === true),
+    };
+  });
+}
+
+const checkLine = (check: Check) =>
+  `  ${check.met ? 'met   ' : 'MISSED'} ${check.figure}: ${check.measured} (target ${check.target})`;
+
+/** The targets held to every repetition, for the end of a repeated run. */
+export function formatCombinedTargets(reports: readonly Report[]): string {
+  return [`Targets, met only where all ${reports.length} repetitions met them:`]
+    .concat(combineChecks(reports).map(checkLine))
+    .join('\n');
+}
+
 export function formatReport(report: Report): string {
   const { machine } = report;
   const lines = [
@@ -372,10 +557,7 @@ export function formatReport(report: Report): string {
     formatTable(report.rows),
     '',
     'Targets:',
-    ...report.checks.map(
-      (check) =>
-        `  ${check.met ? 'met   ' : 'MISSED'} ${check.figure}: ${check.measured} (target ${check.target})`,
-    ),
+    ...report.checks.map(checkLine),
   ];
   const where: [string, LongFramesSummary | undefined][] = [
     ['swiping', report.figures.swipe?.longAnimationFrames],

@@ -17,21 +17,39 @@ import {
   startRun,
   swipeRun,
   warmUp,
+  type StartRun,
   type Target,
 } from './measures';
+import { launchLighthouseBrowser, lighthouseRun } from './lighthouse';
+import type { LighthouseRun } from './lighthouse-result';
 import { launchPhoneBrowser } from './phone';
-import { buildReport, formatReport, machineDetails, type Measured, type Outcome } from './report';
-import { median } from './stats';
+import {
+  buildReport,
+  combineChecks,
+  formatCombinedTargets,
+  formatReport,
+  isMeasured,
+  machineDetails,
+  type Measured,
+  type Outcome,
+  type Pair,
+  type Report,
+} from './report';
+import { median, spreadIsWide } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
+    /** Measures the chosen figures this many times in a row; a target holds if all met it. */
+    repeat: { type: 'string', default: '1' },
+    /** Swiping is measured in blocks, each from a new start through this many pages. */
+    'swipe-blocks': { type: 'string', default: '8' },
     'swipe-pages': { type: 'string', default: '30' },
     'long-pages': { type: 'string', default: '200' },
     'skip-build': { type: 'boolean', default: false },
-    /** A comma-separated subset of: starts, weight, swipe, long, opening, backend. */
+    /** A comma-separated subset of: starts, lighthouse, weight, swipe, long, opening, backend. */
     only: { type: 'string' },
     'app-port': { type: 'string', default: '4618' },
     'limit-port': { type: 'string', default: '4619' },
@@ -52,14 +70,16 @@ function count(name: string, text: string | undefined): number {
 }
 
 const runs = count('runs', options.runs);
+const repeat = count('repeat', options.repeat);
+const swipeBlocks = count('swipe-blocks', options['swipe-blocks']);
 const swipePages = count('swipe-pages', options['swipe-pages']);
 const longPages = count('long-pages', options['long-pages']);
 const EARLY_PAGES = 5;
-/** A start figure whose runs spread by more than this share of their median gets more runs. */
+/** A figure whose runs spread by more than this share of their median gets more runs. */
 const WIDE_SPREAD = 0.15;
 /** Articles whose text is asked for, each beside a bare fetch of its page. */
 const BACKEND_ARTICLES = 40;
-const FIGURES = ['starts', 'weight', 'swipe', 'long', 'opening', 'backend'] as const;
+const FIGURES = ['starts', 'lighthouse', 'weight', 'swipe', 'long', 'opening', 'backend'] as const;
 const only = options.only?.split(',').map((name) => name.trim());
 for (const name of only ?? []) {
   if (!(FIGURES as readonly string[]).includes(name)) {
@@ -144,18 +164,62 @@ function startServer(
   });
 }
 
-async function attempt<T>(name: string, measure: () => Promise<T>): Promise<Outcome<T>> {
+const secondsSince = (started: number) => Math.round((Date.now() - started) / 1000);
+
+async function attempt<T>(
+  name: string,
+  measure: () => Promise<T>,
+  seconds?: Record<string, number>,
+): Promise<Outcome<T>> {
   const started = Date.now();
   say(`${name}…`);
   try {
     const value = await measure();
-    say(`${name}: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    say(`${name}: done in ${secondsSince(started)} s`);
     return value;
   } catch (error) {
     const message = (error as Error).message ?? String(error);
     say(`${name}: not measured: ${message}`);
     return { error: message };
+  } finally {
+    if (seconds) seconds[name] = secondsSince(started);
   }
+}
+
+type Name = Target['name'];
+
+/**
+ * Measures the targets in rounds, rotating which goes first so that the machine's own drift
+ * spreads over all of them; `runs` rounds, and up to as many again while `wide` says the runs
+ * spread too far. A target whose measure fails once is left out of the later rounds.
+ */
+async function interleaved<T>(
+  label: string,
+  targets: readonly Target[],
+  measure: (target: Target) => Promise<T>,
+  wide: (results: T[]) => boolean,
+): Promise<{ results: Record<Name, T[]>; failed: Partial<Record<Name, string>>; rounds: number }> {
+  const results: Record<Name, T[]> = { app: [], limit: [], plain: [] };
+  const failed: Partial<Record<Name, string>> = {};
+  let rounds = 0;
+  const anyWide = () => targets.some(({ name }) => wide(results[name]));
+  for (let i = 0; i < runs * 2 && (i < runs || anyWide()); i++) {
+    rounds = i + 1;
+    const order = targets.map((_, k) => targets[(i + k) % targets.length]!);
+    for (const target of order) {
+      if (failed[target.name]) continue;
+      const outcome = await attempt(`${label} ${i + 1} (${target.name})`, () => measure(target));
+      if (isMeasured(outcome)) results[target.name].push(outcome);
+      else failed[target.name] = outcome.error;
+    }
+  }
+  return { results, failed, rounds };
+}
+
+/** The values of one target, or why there are none. */
+function outcomeOf<T>(values: T[], failure: string | undefined, measured: boolean): Outcome<T[]> {
+  if (values.length > 0) return values;
+  return { error: failure ?? (measured ? 'no runs' : skipped.error) };
 }
 
 /** The followed channels of the article-opening runs: Spanish ones whose text the app shows. */
@@ -169,6 +233,29 @@ async function channelsWithText(dataset: string): Promise<string[]> {
   return Object.values(data.news_channels)
     .filter((c) => c.isEnabled && c.getDetailsFromAPI && c.language === 'SPANISH' && c.name)
     .map((c) => c.name as string);
+}
+
+/** Lighthouse's audits of the app and the limit, in rounds, on a browser of their own. */
+async function lighthouseFigure(app: Target, limit: Target): Promise<Pair<LighthouseRun[]>> {
+  const audits = await launchLighthouseBrowser();
+  try {
+    const { results, failed } = await interleaved(
+      'Lighthouse',
+      [app, limit],
+      (target) => lighthouseRun(audits, target.origin),
+      (results) =>
+        spreadIsWide(
+          results.map((r) => r.score),
+          WIDE_SPREAD,
+        ),
+    );
+    return {
+      app: outcomeOf(results.app, failed.app, true),
+      limit: outcomeOf(results.limit, failed.limit, true),
+    };
+  } finally {
+    await audits.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -198,6 +285,7 @@ async function main(): Promise<void> {
 
   const servers: Server[] = [];
   const browser = await launchPhoneBrowser();
+
   try {
     servers.push(await startServer(count('app-port', options['app-port']), appDir, dataset));
     servers.push(
@@ -217,100 +305,142 @@ async function main(): Promise<void> {
 
     if (wanted('starts')) for (const target of targets) await warmUp(browser, target);
 
-    const starts = {
-      app: { cold: [] as number[], warm: [] as number[] },
-      limit: { cold: [] as number[], warm: [] as number[] },
-      plain: { cold: [] as number[], warm: [] as number[] },
-    };
-    const failed: { app?: string; limit?: string; plain?: string } = {};
-    // A wide spread on a loaded machine gets more rounds, up to twice as many.
-    const wide = () =>
-      targets.some(({ name }) =>
-        [starts[name].cold, starts[name].warm].some(
-          (values) =>
-            values.length > 1 &&
-            (Math.max(...values) - Math.min(...values)) / median(values) > WIDE_SPREAD,
-        ),
-      );
-    let rounds = 0;
-    for (let i = 0; wanted('starts') && i < runs * 2 && (i < runs || wide()); i++) {
-      rounds = i + 1;
-      // Rotating which goes first spreads the machine's own drift over all of them.
-      const order = targets.map((_, k) => targets[(i + k) % targets.length]!);
-      for (const target of order) {
-        if (failed[target.name]) continue;
-        const outcome = await attempt(`start ${i + 1} (${target.name})`, () =>
-          startRun(browser, target),
-        );
-        if ('error' in outcome) failed[target.name] = outcome.error;
-        else {
-          starts[target.name].cold.push(outcome.coldMs);
-          starts[target.name].warm.push(outcome.warmMs);
+    /** Every chosen figure once. */
+    const measureAll = async () => {
+      const seconds: Record<string, number> = {};
+      let started = Date.now();
+      const starts = wanted('starts')
+        ? await interleaved(
+            'start',
+            targets,
+            (target) => startRun(browser, target),
+            // A wide spread on a loaded machine gets more rounds, up to twice as many.
+            (results) =>
+              spreadIsWide(
+                results.map((r) => r.coldMs),
+                WIDE_SPREAD,
+              ) ||
+              spreadIsWide(
+                results.map((r) => r.warmMs),
+                WIDE_SPREAD,
+              ),
+          )
+        : undefined;
+      if (starts) seconds.starts = secondsSince(started);
+      const startValues = (name: Name, pick: (run: StartRun) => number | null) =>
+        (starts?.results[name] ?? []).map(pick).filter((v): v is number => v !== null);
+      if (plain) {
+        const spread = (values: number[]) => {
+          if (values.length === 0) return 'no runs';
+          const low = Math.min(...values).toFixed(0);
+          const high = Math.max(...values).toFixed(0);
+          return `median ${median(values).toFixed(0)} ms (${low}–${high})`;
+        };
+        for (const name of ['app', 'plain', 'limit'] as const) {
+          say(
+            `${name}: cold ${spread(startValues(name, (r) => r.coldMs))}, ` +
+              `warm ${spread(startValues(name, (r) => r.warmMs))}`,
+          );
         }
       }
-    }
-    if (plain) {
-      const spread = (values: number[]) => {
-        if (values.length === 0) return 'no runs';
-        const low = Math.min(...values).toFixed(0);
-        const high = Math.max(...values).toFixed(0);
-        return `median ${median(values).toFixed(0)} ms (${low}–${high})`;
-      };
-      for (const name of ['app', 'plain', 'limit'] as const) {
-        say(`${name}: cold ${spread(starts[name].cold)}, warm ${spread(starts[name].warm)}`);
-      }
-    }
-    const startOutcome = (name: 'app' | 'limit', which: 'cold' | 'warm'): Outcome<number[]> =>
-      starts[name][which].length > 0
-        ? starts[name][which]
-        : { error: failed[name] ?? (wanted('starts') ? 'no runs' : skipped.error) };
+      const startPair = (pick: (run: StartRun) => number | null): Pair<number[]> => ({
+        app: outcomeOf(startValues('app', pick), starts?.failed.app, !!starts),
+        limit: outcomeOf(startValues('limit', pick), starts?.failed.limit, !!starts),
+      });
 
-    const measured: Measured = {
-      runs: Math.max(rounds, runs),
-      coldStart: { app: startOutcome('app', 'cold'), limit: startOutcome('limit', 'cold') },
-      warmStart: { app: startOutcome('app', 'warm'), limit: startOutcome('limit', 'warm') },
-      firstLoad: !wanted('weight')
-        ? skipped
-        : await attempt('script and style of the first load', async () => {
-            await firstLoadWeight(browser, limit, join(resultsDir, 'first-screen-limit.png'));
-            return firstLoadWeight(browser, app, join(resultsDir, 'first-screen-app.png'));
-          }),
-      swipe: !wanted('swipe')
-        ? skipped
-        : await attempt(`swiping ${swipePages} pages`, () => swipeRun(browser, app, swipePages)),
-      longSession: !wanted('long')
-        ? skipped
-        : await attempt(`long session of ${longPages} pages`, () =>
-            longSession(browser, app, EARLY_PAGES, longPages, (page) => {
-              if (page % 50 === 0) say(`  page ${page}`);
-            }),
-          ),
-      opening: !wanted('opening')
-        ? skipped
-        : await attempt('opening an article', async () =>
-            openingRuns(browser, app, await channelsWithText(dataset), runs),
-          ),
-      backend: !wanted('backend')
-        ? skipped
-        : await attempt('news backend: ingest and article text', () =>
-            backendRun(root, runs, BACKEND_ARTICLES),
-          ),
+      started = Date.now();
+      const lighthouse = wanted('lighthouse') ? await lighthouseFigure(app, limit) : undefined;
+      if (lighthouse) seconds.lighthouse = secondsSince(started);
+
+      const measured: Measured = {
+        runs: Math.max(starts?.rounds ?? 0, runs),
+        coldStart: startPair((r) => r.coldMs),
+        warmStart: startPair((r) => r.warmMs),
+        ...(starts
+          ? {
+              blockingTime: {
+                cold: startPair((r) => r.coldBlockingMs),
+                warm: startPair((r) => r.warmBlockingMs),
+              },
+            }
+          : {}),
+        ...(lighthouse ? { lighthouse } : {}),
+        firstLoad: !wanted('weight')
+          ? skipped
+          : await attempt(
+              'script and style of the first load',
+              async () => {
+                await firstLoadWeight(browser, limit, join(resultsDir, 'first-screen-limit.png'));
+                return firstLoadWeight(browser, app, join(resultsDir, 'first-screen-app.png'));
+              },
+              seconds,
+            ),
+        swipe: !wanted('swipe')
+          ? skipped
+          : await attempt(
+              `swiping ${swipeBlocks} × ${swipePages} pages`,
+              () =>
+                swipeRun(browser, app, swipeBlocks, swipePages, (done) => {
+                  if (done < swipeBlocks) say(`  block ${done} of ${swipeBlocks}`);
+                }),
+              seconds,
+            ),
+        longSession: !wanted('long')
+          ? skipped
+          : await attempt(
+              `long session of ${longPages} pages`,
+              () =>
+                longSession(browser, app, EARLY_PAGES, longPages, (page) => {
+                  if (page % 50 === 0) say(`  page ${page}`);
+                }),
+              seconds,
+            ),
+        opening: !wanted('opening')
+          ? skipped
+          : await attempt(
+              'opening an article',
+              async () => openingRuns(browser, app, await channelsWithText(dataset), runs),
+              seconds,
+            ),
+        backend: !wanted('backend')
+          ? skipped
+          : await attempt(
+              'news backend: ingest and article text',
+              () => backendRun(root, runs, BACKEND_ARTICLES),
+              seconds,
+            ),
+        seconds,
+      };
+      const plainStart = plain
+        ? {
+            cold: startValues('plain', (r) => r.coldMs),
+            warm: startValues('plain', (r) => r.warmMs),
+          }
+        : undefined;
+      return { measured, ...(plainStart ? { plainStart } : {}) };
     };
 
-    const report = buildReport(measured, machineDetails(browser.version()));
-    console.log(formatReport(report));
+    const repetitions: { report: Report; measured: Measured; plainStart?: unknown }[] = [];
+    for (let i = 0; i < repeat; i++) {
+      if (repeat > 1) say(`repetition ${i + 1} of ${repeat}`);
+      const result = await measureAll();
+      const report = buildReport(result.measured, machineDetails(browser.version()));
+      repetitions.push({ report, ...result });
+      console.log(
+        (repeat > 1 ? `Repetition ${i + 1} of ${repeat}\n\n` : '') + formatReport(report) + '\n',
+      );
+    }
+    const reports = repetitions.map((r) => r.report);
+    if (repeat > 1) console.log(formatCombinedTargets(reports));
+
     // A run of some figures only is kept apart, so that latest.json is always a whole run.
-    const stamp = report.date.replace(/[:.]/g, '-');
+    const stamp = reports[0].date.replace(/[:.]/g, '-');
     const file = join(resultsDir, `bench-${stamp}${only ? '-partial' : ''}.json`);
-    const json =
-      JSON.stringify(
-        { report, measured, ...(plain ? { plainStart: starts.plain } : {}) },
-        null,
-        2,
-      ) + '\n';
+    const record = repeat > 1 ? { repetitions, checks: combineChecks(reports) } : repetitions[0];
+    const json = JSON.stringify(record, null, 2) + '\n';
     await writeFile(file, json);
     if (!only) await writeFile(join(resultsDir, 'latest.json'), json);
-    say(`written to ${file} (${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+    say(`written to ${file} (${secondsSince(started)} s in all)`);
   } finally {
     await browser.close();
     for (const server of servers) server.child.kill('SIGTERM');

@@ -1,4 +1,4 @@
-import { median, percentile, summariseFrames } from './stats';
+import { median, percentile, spreadIsWide, summariseBlocks, summariseFrames } from './stats';
 
 describe('percentile', () => {
   it.each([
@@ -33,5 +33,44 @@ describe('frame times', () => {
       longFrames: 2,
       longestMs: 50.1,
     });
+  });
+});
+
+describe('swipe blocks', () => {
+  const onTime = (n: number) => Array<number>(n).fill(16.7);
+  const block = (frames: number, long: number) => [
+    ...onTime(frames - long),
+    ...Array(long).fill(33.3),
+  ];
+
+  it('pools the frames of all blocks and gives how far the blocks spread', () => {
+    // 2 %, 4 % and 6 % of frames long: together 4 %, and p95 crosses from an on-time frame to
+    // a missed one between the blocks.
+    const summary = summariseBlocks([block(100, 2), block(100, 4), block(100, 6)]);
+
+    expect(summary.all).toMatchObject({ frames: 300, longFrames: 12, longShare: 0.04 });
+    expect(summary.longShareRange).toEqual({ low: 0.02, high: 0.06 });
+    expect(summary.p95Range).toEqual({ low: 16.7, high: expect.closeTo(33.3, 6) });
+    // Standard deviation 2 points over √3 blocks.
+    expect(summary.longShareError).toBeCloseTo(0.02 / Math.sqrt(3), 10);
+  });
+
+  it('leaves out a block that recorded no frames, and has no error for a single block', () => {
+    const summary = summariseBlocks([[], block(50, 1)]);
+    expect(summary.blocks).toHaveLength(1);
+    expect(summary.longShareError).toBe(0);
+    expect(() => summariseBlocks([[], []])).toThrow(RangeError);
+  });
+});
+
+describe('a wide spread', () => {
+  it.each([
+    [[1000, 1100, 1140], false],
+    [[1000, 1100, 1200], true],
+    [[70, 92, 80], true],
+    [[3000], false],
+    [[], false],
+  ])('of %j is %s past 15 % of the median', (values, wide) => {
+    expect(spreadIsWide(values, 0.15)).toBe(wide);
   });
 });

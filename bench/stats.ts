@@ -60,3 +60,62 @@ export interface RunsFigure {
 export function runsFigure(runs: readonly number[]): RunsFigure {
   return { median: median(runs), runs: [...runs] };
 }
+
+export interface Range {
+  low: number;
+  high: number;
+}
+
+export function range(values: readonly number[]): Range {
+  const list = sorted(values);
+  return { low: list[0], high: list[list.length - 1] };
+}
+
+/** Whether runs spread by more than `share` of their median (so more of them are worth it). */
+export function spreadIsWide(values: readonly number[], share: number): boolean {
+  if (values.length < 2) return false;
+  const { low, high } = range(values);
+  return (high - low) / Math.abs(median(values)) > share;
+}
+
+/** A frame summary with the share of frames that took longer than the budget. */
+export interface FrameShare extends FrameSummary {
+  longShare: number;
+}
+
+function withShare(summary: FrameSummary): FrameShare {
+  return { ...summary, longShare: summary.longFrames / summary.frames };
+}
+
+/** Frame times taken in blocks: all of them together, each block, and how far the blocks spread. */
+export interface BlockFrames {
+  all: FrameShare;
+  blocks: FrameShare[];
+  /** The lowest and highest block. */
+  longShareRange: Range;
+  p95Range: Range;
+  /**
+   * The standard error of the blocks' mean long-frame share: how far another run of as many
+   * blocks would be expected to land from this one, about √2 times this.
+   */
+  longShareError: number;
+}
+
+export function summariseBlocks(blocks: readonly (readonly number[])[]): BlockFrames {
+  const measured = blocks.filter((times) => times.some(Number.isFinite));
+  if (measured.length === 0) throw new RangeError('No measured values to summarise.');
+  const each = measured.map((times) => withShare(summariseFrames(times)));
+  const shares = each.map((block) => block.longShare);
+  const mean = shares.reduce((sum, share) => sum + share, 0) / shares.length;
+  const variance =
+    shares.length > 1
+      ? shares.reduce((sum, share) => sum + (share - mean) ** 2, 0) / (shares.length - 1)
+      : 0;
+  return {
+    all: withShare(summariseFrames(measured.flat())),
+    blocks: each,
+    longShareRange: range(shares),
+    p95Range: range(each.map((block) => block.p95Ms)),
+    longShareError: Math.sqrt(variance / shares.length),
+  };
+}

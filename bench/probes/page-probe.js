@@ -207,3 +207,34 @@
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
 })();
+
+// The page's load as Lighthouse reads it for the blocking time: its long tasks, its first
+// contentful paint and when each of its requests ran.
+(() => {
+  const probe = window.__bench;
+  const longTasks = [];
+  if (PerformanceObserver.supportedEntryTypes?.includes('longtask')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  }
+
+  probe.loadState = () => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const requests = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ]
+      // Lighthouse leaves out what failed; a cross-origin answer's status reads 0.
+      .filter((entry) => entry.responseEnd > 0 && !(entry.responseStatus >= 400))
+      .map((entry) => ({ url: entry.name, start: entry.startTime, end: entry.responseEnd }));
+    return {
+      firstContentfulPaint: paint?.startTime,
+      longTasks: [...longTasks],
+      requests,
+      end: performance.now(),
+    };
+  };
+})();
