@@ -6,6 +6,8 @@
  */
 import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -20,6 +22,8 @@ import {
   fetchNewsDetails as answerDetails,
   readDetailsForm,
 } from './core/details';
+import { loadFirstScreen } from '../../server/first-screen-module';
+import type { FirstScreenSource } from '../../server/first-page';
 import { renderFirstPage } from './core/first-page';
 import { runIngest } from './core/ingest';
 import { runRetention, DEFAULT_RETENTION_OPTIONS } from './core/retention';
@@ -89,14 +93,22 @@ export const pruneOldNews = onSchedule(
   },
 );
 
-/** The app's built page, which the functions' build puts beside the bundle (`lib/app.html`). */
+/**
+ * The app's build as the functions' build lays it beside the bundle: `app/` (the page and the
+ * language files) and `app-server/` (the server's copy of the opening page's views).
+ */
+const APP_DIR = fileURLToPath(new URL('./app', import.meta.url));
+
 let appPage: Promise<string> | undefined;
 function readAppPage(): Promise<string> {
-  appPage ??= readFile(new URL('./app.html', import.meta.url), 'utf8');
+  appPage ??= readFile(join(APP_DIR, 'index.html'), 'utf8');
   // A page that cannot be read now is looked for again on the next request.
   appPage.catch(() => (appPage = undefined));
   return appPage;
 }
+
+let firstScreen: Promise<FirstScreenSource | undefined> | undefined;
+const drawnScreen = () => (firstScreen ??= loadFirstScreen(APP_DIR, log));
 
 /**
  * The app's page for `/` (Hosting rewrites it here): the reader's first reads and the opening
@@ -121,6 +133,7 @@ export const firstPage = onRequest(
         log,
         projectId: app.options.projectId ?? process.env.GCLOUD_PROJECT ?? '',
         template: readAppPage,
+        screen: drawnScreen,
         seed: () => randomInt(0, 0x100000000),
       },
       { cookie: req.get('cookie'), acceptLanguage: req.get('accept-language') },

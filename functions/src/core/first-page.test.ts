@@ -22,10 +22,21 @@ import { FirestoreDatabase } from '../../../src/platform/firebase/firestore-data
 import { ENABLED_CHANNELS_QUERY, FirebaseNewsChannelsRepository } from '../../../src/channels';
 import { firstFeedRun } from '../../../src/testing/first-feed-run';
 import { testStore } from '../testing/test-store';
+import { parseHTML } from 'linkedom';
+import en from '../../../public/assets/lang/en.json';
+import es from '../../../public/assets/lang/es.json';
+import { drawFirstScreen } from '../../../src/feed/first-screen-html';
+import { FIRST_SCREEN_ID, type TranslationTable } from '../../../src/feed/first-screen-page';
 import { renderFirstPage, storeReader, type FirstPageContext } from './first-page';
 import type { DocumentStore, StoredData } from './ports';
 
 const PROJECT = 'demo-zembo';
+const LANGUAGES: Record<string, TranslationTable> = { en, es };
+/** The demo backend's drawer of the opening page, with the app's language files. */
+const drawnScreen = async () => ({
+  draw: drawFirstScreen,
+  texts: async (language: string) => LANGUAGES[language]!,
+});
 const PAGE = '<!doctype html><html><head><title>Zembo</title></head><body></body></html>';
 const SEED = 0x5eed;
 
@@ -279,18 +290,41 @@ describe('the page for / in the cloud', () => {
     expect(recentLogLines().join('\n')).toMatch(/cannot be loaded/);
   });
 
-  it('keeps whatever the store holds inside the data and the marks', async () => {
-    const { ctx } = context(await testStore(fixture()));
-    const { body } = await renderFirstPage(ctx, readers[0]!.request);
-    // Everything between the marks goes, and the page is the plain one again: nothing drawn from
-    // the store ended the script element or a mark early.
-    expect(body.replace(/<!--first-page-->[\s\S]*?<!--\/first-page-->/g, '')).toBe(PAGE);
-    expect(body.match(/<\/script>/g)).toHaveLength(1);
-    const element = /<script type="application\/json"[^>]*>([\s\S]*?)<\/script>/.exec(body)![1]!;
-    expect(element).not.toMatch(/[<>&\u2028\u2029]/);
-    expect(body).toContain(
-      '<link rel="preload" as="image" href="https://img.example/cover.jpg?a=&quot;b&quot;&amp;c=&lt;d&gt;"',
+  it.each([
+    { name: 'the reads alone', screen: undefined, scripts: 1 },
+    { name: 'the drawn opening page', screen: drawnScreen, scripts: 2 },
+  ])(
+    'keeps whatever the store holds inside the data and the marks: $name',
+    async ({ screen, scripts }) => {
+      const { ctx } = context(await testStore(fixture()), { screen });
+      const { body } = await renderFirstPage(ctx, readers[0]!.request);
+      // Everything between the marks goes, and the page is the plain one again: nothing drawn from
+      // the store ended an element or a mark early.
+      expect(body.replace(/<!--first-page-->[\s\S]*?<!--\/first-page-->/g, '')).toBe(PAGE);
+      expect(body.match(/<\/script>/g)).toHaveLength(scripts);
+      const element = /<script type="application\/json"[^>]*>([\s\S]*?)<\/script>/.exec(body)![1]!;
+      expect(element).not.toMatch(/[<>&\u2028\u2029]/);
+      expect(body).toContain(
+        '<link rel="preload" as="image" href="https://img.example/cover.jpg?a=&quot;b&quot;&amp;c=&lt;d&gt;"',
+      );
+    },
+  );
+
+  it("draws the opening page the app then draws itself, in the reader's language", async () => {
+    const store = await testStore(fixture());
+    const { ctx } = context(store, { screen: drawnScreen });
+    const { body } = await renderFirstPage(ctx, { cookie: '__session=es|VANDAL' });
+    const plan = await planFirstPage(
+      storeReader(store, 1000),
+      { language: 'es', followed: ['VANDAL'] },
+      SEED,
     );
+    const screen = parseHTML(body).document.getElementById(FIRST_SCREEN_ID)!;
+    expect(screen.getAttribute('lang')).toBe('es');
+    const titles = [...screen.querySelectorAll('h2, h3, [class*="title"]')].map(
+      (e) => e.textContent,
+    );
+    for (const news of plan.opening) expect(titles.join('\n')).toContain(news.title!);
   });
 
   it('versions the documents no later than they were read', async () => {

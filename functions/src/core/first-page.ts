@@ -4,12 +4,19 @@ import {
   FIRST_PAGE_END,
   FIRST_PAGE_START,
   intoHead,
+  type FirstScreenSource,
 } from '../../../server/first-page';
-import { planFirstPage, type ReadDocument } from '../../../src/feed/first-page-plan';
+import {
+  planFirstPage,
+  type FirstPagePlan,
+  type ReadDocument,
+} from '../../../src/feed/first-page-plan';
 import { Timestamp, type CollectionQuery } from '../../../src/platform/document-database';
 import { firstBundleElement, firstQueryName } from '../../../src/platform/firebase/first-bundle';
 import { parseReaderCookie } from '../../../src/platform/web/reader-cookie';
 import { writeBundle } from './firestore-bundle';
+// The drawn page cleans titles with the app's own code, which reads them with a DOMParser.
+import './title';
 import type { DocumentStore, Logger, StoreQuery } from './ports';
 import { fieldsOf, storedValueOf } from './stored-fields';
 
@@ -27,6 +34,8 @@ export interface FirstPageContext {
   projectId: string;
   /** The app's built page. */
   template: () => Promise<string>;
+  /** Draws the opening page's markup too, as the demo backend does; none leaves it to the app. */
+  screen?: () => Promise<FirstScreenSource | undefined>;
   now?: () => Date;
   /** The seed of the feed's first draws, below 2^32. */
   seed: () => number;
@@ -75,10 +84,22 @@ export function storeReader(
 
 const PAGE_TYPE = 'text/html; charset=utf-8';
 
+async function withScreen(
+  page: string,
+  plan: FirstPagePlan,
+  language: string,
+  now: Date,
+  screen: FirstScreenSource | undefined,
+): Promise<string> {
+  if (!screen) return page;
+  return screen.draw(page, { plan, language, texts: await screen.texts(language), now });
+}
+
 /**
  * The app's page for `/` in the cloud: the feed's first reads for this reader as a Firestore
- * data bundle with the seed of the run's draws, and the opening page's covers asked for by the
- * HTML, so the app draws the same opening page without a round trip. The reader is the cookie's
+ * data bundle with the seed of the run's draws, the opening page's covers asked for by the HTML
+ * and, given a drawer, the opening page itself (the demo backend's drawing), so the app shows and
+ * then draws the same opening page without a round trip. The reader is the cookie's
  * (language and channels), else the browser's language with its channels; the CDN keeps the page
  * a short while for each. Anything that goes wrong serves the plain page, which starts the app
  * as before.
@@ -108,7 +129,8 @@ export async function renderFirstPage(
     const seed = ctx.seed();
     // The documents' version: no later than the reads, so a change made while they ran is newer
     // than the bundle's copy and replaces it, instead of being taken for an older one.
-    const readTime = Timestamp.fromDate(ctx.now?.() ?? new Date());
+    const now = ctx.now?.() ?? new Date();
+    const readTime = Timestamp.fromDate(now);
     const read = storeReader(ctx.store, ctx.readDeadlineMs ?? FIRST_PAGE_READ_DEADLINE_MS);
     const plan = await planFirstPage(read, { language, followed: cookie?.followed ?? [] }, seed);
     const reads = plan.reads.map(({ query, docs }) => ({
@@ -141,7 +163,7 @@ export async function renderFirstPage(
         vary: cookie?.language ? 'Cookie' : 'Accept-Language, Cookie',
         'x-content-type-options': 'nosniff',
       },
-      body: intoHead(template, head),
+      body: await withScreen(intoHead(template, head), plan, language, now, await ctx.screen?.()),
     };
   } catch (error) {
     ctx.log(`The first page could not be drawn: ${(error as Error).stack ?? error}`);
