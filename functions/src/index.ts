@@ -111,8 +111,9 @@ let firstScreen: Promise<FirstScreenSource | undefined> | undefined;
 const drawnScreen = () => (firstScreen ??= loadFirstScreen(APP_DIR, log));
 
 /**
- * The app's page for `/` (Hosting rewrites it here): the reader's first reads and the opening
- * page's covers in it, kept by the CDN for a minute per reader cookie and language.
+ * The app's page for `/` (Hosting rewrites it here): the reader's first reads, the opening page's
+ * covers and the opening page itself in it, kept by the CDN for a minute per reader cookie and
+ * language.
  */
 export const firstPage = onRequest(
   {
