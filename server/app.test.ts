@@ -59,16 +59,20 @@ async function signIn(server: DemoServer, uid: string): Promise<string> {
   return json.token as string;
 }
 
-/** A raw request whose path goes out exactly as written (fetch would normalise it). */
-/** A GET without fetch's own handling of paths and encodings. */
+/**
+ * A request without fetch's own handling of paths and encodings: the path goes out exactly as
+ * written, the body comes back as sent. A GET unless it has a body to post.
+ */
 function rawGet(
   server: DemoServer,
   path: string,
   headers: Record<string, string> = {},
+  post?: string,
 ): Promise<{ status: number; body: string; raw: Buffer; headers: IncomingHttpHeaders }> {
   const { hostname, port } = new URL(server.origin);
+  const method = post === undefined ? 'GET' : 'POST';
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: 'GET', headers }, (res) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -77,7 +81,7 @@ function rawGet(
       });
     });
     req.on('error', reject);
-    req.end();
+    req.end(post);
   });
 }
 
@@ -309,6 +313,37 @@ describe('static files', () => {
     const { status, body } = await rawGet(server, path);
     expect(body).not.toContain('do not serve');
     expect(status === 400 || status === 404 || body.includes('<title>app</title>')).toBe(true);
+  });
+});
+
+describe('JSON answers', () => {
+  const news = Object.fromEntries(
+    Array.from({ length: 30 }, (_, i) => [`n${i}`, { title: `Title ${i}`, date: ts(1000 + i) }]),
+  );
+  const query = JSON.stringify({ query: { collection: 'news', limit: 30 } });
+  const small: RouteModule = () => async (_req, res, url) => {
+    if (url.pathname !== '/small') return false;
+    sendJson(res, 200, { ok: true });
+    return true;
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
+    ['gzip;q=0, br;q=0', null, null],
+    ['identity', null, null],
+  ] as const)('are compressed as "%s" allows', async (accept, encoding, decode) => {
+    const { server } = await start({ dataset: { news }, routeModules: [small] });
+    const answer = await rawGet(server, '/api/db/query', { 'accept-encoding': accept }, query);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(answer.headers.vary).toBe('accept-encoding');
+    const text = decode ? decode(answer.raw).toString('utf8') : answer.body;
+    expect((JSON.parse(text) as { docs: unknown[] }).docs).toHaveLength(30);
+    // An answer of a few bytes is not worth the work, whatever the client accepts.
+    const tiny = await rawGet(server, '/small', { 'accept-encoding': accept });
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(tiny.body)).toEqual({ ok: true });
   });
 });
 

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { databaseRoutes } from './database-routes';
-import { BadRequest, discardUnread, HttpError, sendError } from './http-util';
+import { acceptedEncodings, BadRequest, discardUnread, HttpError, sendError } from './http-util';
 import { openNewsBackend, type NewsBackend, type NewsBackendOptions } from './news-backend';
 import type { RouteHandler, RouteModule, ServerContext } from './route';
 import { withFirstPage, type FirstScreenSource } from './first-page';
@@ -95,13 +95,9 @@ const gzipAsync = promisify(gzip);
 const compressedFiles = new Map<string, Promise<Buffer>>();
 
 function preferredEncoding(accepted: string | undefined): 'br' | 'gzip' | undefined {
-  const offered = (accepted ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
-    .map(([name]) => name?.trim().toLowerCase());
-  if (offered.includes('br')) return 'br';
-  if (offered.includes('gzip')) return 'gzip';
+  const offered = acceptedEncodings(accepted);
+  if (offered.has('br')) return 'br';
+  if (offered.has('gzip')) return 'gzip';
   return undefined;
 }
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /**
  * A request the server refuses, with the status to answer and, for the JSON calls, the
@@ -130,13 +131,55 @@ export function send(
   res.end(body);
 }
 
+/** The content codings an `accept-encoding` header allows (those not refused with q=0). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  return new Set(
+    (header ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+      .map(([name]) => (name ?? '').trim().toLowerCase())
+      .filter((name) => name !== ''),
+  );
+}
+
+/** Below this an answer goes as it is: compressing it would save less than the work costs. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+/**
+ * An answer made for one request (database reads, the content endpoint), compressed when the
+ * client accepts it. The levels are the cheap ones, as the work is done on every answer while
+ * the page may be running a gesture on the same machine: on the feed's answers gzip at level 5
+ * is both quicker and smaller than brotli at a level that costs as little, so it is preferred.
+ */
+function sendAnswer(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+): void {
+  const raw = Buffer.from(text);
+  const accepted = acceptedEncodings(res.req?.headers['accept-encoding']);
+  const all = { vary: 'accept-encoding', ...headers };
+  if (raw.length < MIN_COMPRESSED_BYTES || res.req?.method === 'HEAD') {
+    send(res, status, raw, all);
+  } else if (accepted.has('gzip')) {
+    send(res, status, gzipSync(raw, { level: 5 }), { ...all, 'content-encoding': 'gzip' });
+  } else if (accepted.has('br')) {
+    const body = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } });
+    send(res, status, body, { ...all, 'content-encoding': 'br' });
+  } else {
+    send(res, status, raw, all);
+  }
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
   value: unknown,
   headers: Record<string, string> = {},
 ): void {
-  send(res, status, JSON.stringify(value), {
+  sendAnswer(res, status, JSON.stringify(value), {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
     ...headers,
@@ -150,7 +193,7 @@ export function sendText(
   type = 'text/plain',
   headers: Record<string, string> = {},
 ): void {
-  send(res, status, text, {
+  sendAnswer(res, status, text, {
     'content-type': `${type}; charset=utf-8`,
     'cache-control': 'no-store',
     ...headers,
