@@ -11,7 +11,7 @@ let loading: Promise<void> | undefined;
  */
 export function loadFeedElements(): Promise<void> {
   loading ??= import('../ui/feed-elements')
-    .then(({ defineFeedElements }) => defineFeedElements())
+    .then(({ defineFeedElementsInSteps }) => defineFeedElementsInSteps())
     .catch((error: unknown) => {
       loading = undefined;
       devLog(`Feed gestures not loaded: ${errorText(error)}`);
