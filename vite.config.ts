@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -122,6 +122,32 @@ const noSwipeBackPlugin: Plugin = {
 };
 
 /**
+ * The files of the screens' code, which runs right after the start's own chunk: the screens'
+ * chunk, the steps it is evaluated in (src/app/load-screens.ts) and what they import, with
+ * their style sheets. Undefined when the bundle has no such chunk.
+ */
+function screensFiles(bundle: Rolldown.OutputBundle): { files: Set<string>; styles: Set<string> } | undefined {
+  const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const screens = chunks.filter((chunk) =>
+    /\/src\/app\/(render-app\.tsx|screens-[\w-]+-step\.ts)$/.test(chunk.facadeModuleId ?? ''),
+  );
+  if (!entry || screens.length === 0) return undefined;
+  const files = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    if (fileName === entry.fileName || files.has(fileName)) return;
+    files.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach(visit);
+  };
+  screens.forEach((chunk) => visit(chunk.fileName));
+  return { files, styles };
+}
+
+/**
  * The start runs the screens' chunk as soon as the first queries are on their way, but the
  * chunk and its styles should be on their way from the first moment: announced in the page, the
  * browser fetches (and compiles) them alongside the start's own small chunk.
@@ -136,27 +162,10 @@ const screensPreloadPlugin: Plugin = {
   transformIndexHtml: {
     order: 'post',
     handler(_html, context) {
-      const bundle = context.bundle;
-      if (!bundle) return [];
-      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-      const entry = chunks.find((chunk) => chunk.isEntry);
-      const screens = chunks.find((chunk) =>
-        chunk.facadeModuleId?.endsWith('/src/app/render-app.tsx'),
-      );
-      if (!entry || !screens) return [];
-      const files = new Set<string>();
-      const styles = new Set<string>();
-      const visit = (fileName: string) => {
-        if (fileName === entry.fileName || files.has(fileName)) return;
-        files.add(fileName);
-        const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk') return;
-        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-        chunk.imports.forEach(visit);
-      };
-      visit(screens.fileName);
+      const screens = context.bundle && screensFiles(context.bundle);
+      if (!screens) return [];
       return [
-        ...[...styles].map((fileName) => ({
+        ...[...screens.styles].map((fileName) => ({
           tag: 'link',
           attrs: {
             rel: 'preload',
@@ -166,13 +175,34 @@ const screensPreloadPlugin: Plugin = {
           },
           injectTo: 'head' as const,
         })),
-        ...[...files].map((fileName) => ({
+        ...[...screens.files].map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${publicBase}${fileName}` },
           injectTo: 'head' as const,
         })),
       ];
     },
+  },
+};
+
+/**
+ * Nearly every function of the screens' code runs in the first render. Compiled lazily, each is
+ * parsed a second time and compiled on the main thread when first called (React DOM alone took
+ * about 0.1 s of a slowed phone processor); V8's compile hint has them compiled with the rest of
+ * the file, off the main thread while it streams in. The comment must open the file.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const compileHintsPlugin: Plugin = {
+  name: 'zembo-compile-hints',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const fileName of screensFiles(bundle)?.files ?? []) {
+      const chunk = bundle[fileName];
+      if (chunk?.type !== 'chunk') continue;
+      chunk.code = COMPILE_HINT + chunk.code;
+      // The source map's lines move down by the one added.
+      if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+    }
   },
 };
 
@@ -323,6 +353,7 @@ export default defineConfig({
     buildEnvironmentPlugin,
     cspPlugin,
     screensPreloadPlugin,
+    compileHintsPlugin,
     unusedIonicPlugin,
     noSwipeBackPlugin,
     entryChunkGuardPlugin,

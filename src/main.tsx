@@ -9,6 +9,7 @@ import { devLog } from './core/developer-log';
 import { errorText, reportUncaught, stackOf } from './core/uncaught';
 import { whenIdle } from './core/when-idle';
 import { preloadFirstCovers } from './feed/cover-preload';
+import { loadScreens } from './app/load-screens';
 
 import './app/start-failure.css';
 
@@ -63,7 +64,7 @@ async function start(): Promise<void> {
   // 6. The root view. The UI framework's errors are logged with their stack. Its code was
   //    announced by the page and has been downloading since; it runs now that the first
   //    queries are on their way, and renders while they travel.
-  const { renderApp } = await import('./app/render-app');
+  const { renderApp } = await loadScreens();
   renderApp(container, root);
   firstScreen.appRendered();
 
