@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppThemes, themeCustomProperties } from '../accounts';
 import { devLog } from '../core/developer-log';
@@ -35,9 +36,12 @@ export function renderApp(container: HTMLElement, root: CompositionRoot): void {
   // The back action is the same everywhere: Android's button, the browser tests' event, the shells.
   setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
   // Errors the UI framework reports are logged with their stack.
-  createRoot(container, {
+  const reactRoot = createRoot(container, {
     onCaughtError: frameworkError,
     onUncaughtError: frameworkError,
     onRecoverableError: frameworkError,
-  }).render(<App root={root} />);
+  });
+  // Rendered as a transition, React yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole first render.
+  startTransition(() => reactRoot.render(<App root={root} />));
 }
