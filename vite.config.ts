@@ -126,7 +126,9 @@ const noSwipeBackPlugin: Plugin = {
  * chunk, the steps it is evaluated in (src/app/load-screens.ts) and what they import, with
  * their style sheets. Undefined when the bundle has no such chunk.
  */
-function screensFiles(bundle: Rolldown.OutputBundle): { files: Set<string>; styles: Set<string> } | undefined {
+function screensFiles(
+  bundle: Rolldown.OutputBundle,
+): { files: Set<string>; styles: Set<string> } | undefined {
   const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
   const entry = chunks.find((chunk) => chunk.isEntry);
   const screens = chunks.filter((chunk) =>
