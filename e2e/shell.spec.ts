@@ -21,10 +21,8 @@ test.describe('application shell', () => {
     await page.goto('/');
     await expect(page.getByText('Noticias', { exact: true }).first()).toBeVisible();
     await expect(page).toHaveTitle('Zembo');
-    const background = await page.evaluate(
-      () => getComputedStyle(document.querySelector('ion-app')!).backgroundColor,
-    );
-    expect(background).toBe('rgb(31, 31, 39)');
+    // The drawn opening page shows the text before the app's own shell is there.
+    await expect(page.locator('ion-app')).toHaveCSS('background-color', 'rgb(31, 31, 39)');
     await snap(page, testInfo, 'shell-es-AR');
     const log = await devLogLines(page);
     expect(log.some((line) => line.startsWith('onChange(SettingsBloc, '))).toBe(true);
