@@ -10,9 +10,10 @@ export interface PageMarkers {
 }
 
 export const APP_MARKERS: PageMarkers = {
-  // The opening page's upper panel holds its first article.
+  // The opening page's upper panel holds its first article: in the page the server drew (which
+  // comes first in the document while it is there) or in the app's own.
   firstScreen: {
-    article: '[data-testid="three-panel-upper"]',
+    article: '#zembo-first-screen .cards-three-upper-panel, [data-testid="three-panel-upper"]',
     title: '.cards-title',
     cover: 'img.cards-cover-image',
   },

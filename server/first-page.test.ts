@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,8 @@ import {
 } from '../src/platform/demo/first-answers';
 import { firstFeedRun } from '../src/testing/first-feed-run';
 import { createDemoServer, type DemoServer } from './app';
+import { drawFirstScreen } from '../src/feed/first-screen-html';
+import type { FirstScreenDrawer, TranslationTable } from '../src/feed/first-screen-page';
 import { FIRST_PAGE_END, FIRST_PAGE_START } from './first-page';
 
 const PAGE = '<!doctype html><html><head><title>Zembo</title></head><body></body></html>';
@@ -39,22 +41,26 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+function answersIn(html: string): FirstAnswers | undefined {
+  const json = new RegExp(
+    `<script type="application/json" id="${FIRST_ANSWERS_ID}">(.*?)</script>`,
+  ).exec(html)?.[1];
+  return json === undefined ? undefined : (JSON.parse(json) as FirstAnswers);
+}
+
 async function page(headers: Record<string, string | undefined>) {
   const sent = Object.fromEntries(
     Object.entries(headers).filter(([, v]) => v !== undefined),
   ) as Record<string, string>;
   const response = await fetch(`${server.origin}/`, { headers: sent });
   const html = await response.text();
-  const json = new RegExp(
-    `<script type="application/json" id="${FIRST_ANSWERS_ID}">(.*?)</script>`,
-  ).exec(html)?.[1];
   const covers = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
     (m) => m[1],
   );
   return {
     response,
     html,
-    answers: json === undefined ? undefined : (JSON.parse(json) as FirstAnswers),
+    answers: answersIn(html),
     covers,
   };
 }
@@ -199,5 +205,59 @@ describe('JSON inside a script element', () => {
     const text = jsonForHtml(value);
     expect(text).not.toMatch(/[<>&\u2028\u2029]/);
     expect(JSON.parse(text)).toEqual(value);
+  });
+});
+
+describe('the opening page drawn with the app views', () => {
+  const texts = async (language: string) =>
+    JSON.parse(
+      await readFile(new URL(`../public/assets/lang/${language}.json`, import.meta.url), 'utf8'),
+    ) as TranslationTable;
+
+  async function serverDrawing(draw: FirstScreenDrawer) {
+    const lines: string[] = [];
+    const drawing = await createDemoServer({
+      port: 0,
+      dataDir: join(dir, 'data-drawn'),
+      staticDir: join(dir, 'dist'),
+      datasetPath: fileURLToPath(new URL('../demo/data/dataset.json', import.meta.url)),
+      datesRelativeTo: Date.now(),
+      log: (line) => lines.push(line),
+      firstScreen: { draw, texts },
+    });
+    const get = async (path: string) =>
+      (await fetch(`${drawing.origin}${path}`, { headers: { 'accept-language': 'es' } })).text();
+    return { drawing, lines, get };
+  }
+
+  it('draws the opening page the answers give, inside the marks a kept page drops', async () => {
+    const { drawing, get } = await serverDrawing(drawFirstScreen);
+    try {
+      const html = await get('/');
+      const ids = [...html.matchAll(/data-news-id="([^"]+)"/g)].map((match) => match[1]);
+      const answers = answersIn(html)!;
+      const regular = new Set(answers.answers[1]!.docs.map((doc) => (doc as { id: string }).id));
+      const highlights = new Set(answers.answers[2]!.docs.map((doc) => (doc as { id: string }).id));
+      expect(ids).toHaveLength(3);
+      for (const id of ids) expect(regular.has(id!) || highlights.has(id!)).toBe(true);
+      expect(html).toContain('<h1 class="news-page-title">Noticias</h1>');
+      expect(html.replace(/<!--first-page-->[\s\S]*?<!--\/first-page-->/g, '')).toBe(PAGE);
+      // Other pages are the app's page as it is.
+      expect(await get('/settings')).toBe(PAGE);
+    } finally {
+      await drawing.close();
+    }
+  });
+
+  it('serves the plain page, and says why, when the drawing fails', async () => {
+    const { drawing, lines, get } = await serverDrawing(() => {
+      throw new Error('no markup today');
+    });
+    try {
+      expect(await get('/')).toBe(PAGE);
+      expect(lines.some((line) => line.includes('no markup today'))).toBe(true);
+    } finally {
+      await drawing.close();
+    }
   });
 });
