@@ -25,10 +25,16 @@ import {
 import { PLACEHOLDER_PICTURE } from './cover-image';
 import { FirstScreen } from './first-screen';
 
-/** Only the faces the first screen's text uses (weights 500–700, the Latin range). */
+/**
+ * Only the faces the first screen's text uses (weights 500–700, the Latin range), the same rules
+ * as the app's (which come later and win, with the same files). Its text waits for them rather
+ * than showing in another face first: on the phone link they arrive with the covers, and the app
+ * then takes over a page already in its own faces, with no swap and no refit on screen.
+ */
 function latinFaces(style: string): string {
   return (style.match(/@font-face\s*\{[^}]*\}/g) ?? [])
     .filter((face) => /-latin-\d+-normal[-.]/.test(face))
+    .map((face) => face.replace(/font-display:\s*swap/, 'font-display:block'))
     .join('');
 }
 

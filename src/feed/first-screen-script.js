@@ -20,7 +20,13 @@ export function runFirstScreen(screen) {
     });
   };
   fitAll();
-  if (document.fonts) document.fonts.addEventListener('loadingdone', fitAll);
+  if (document.fonts) {
+    // Each face as it arrives, before its text is painted with it; and when loading settles.
+    document.fonts.forEach((face) => {
+      if (face.status !== 'loaded') face.loaded.then(fitAll, () => undefined);
+    });
+    document.fonts.addEventListener('loadingdone', fitAll);
+  }
   window.addEventListener('resize', fitAll);
 
   var watch = (image, loaded, failed) => {
