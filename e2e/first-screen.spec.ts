@@ -128,4 +128,21 @@ test.describe('the opening page drawn by the server', () => {
     await expect(page.locator('ion-modal.details-modal')).toContainText(drawnTitle);
     releaseBookmarks();
   });
+
+  test('a start that fails takes the drawn page away, so the failure and its retry are seen', async ({
+    page,
+  }) => {
+    await page.route(SCREENS_CHUNK, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('Zembo no se ha podido iniciar');
+    await expect(page.locator(DRAWN)).toHaveCount(0);
+    // Nothing stands over the retry: a tap at its place reaches it.
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    const box = (await retry.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.textContent ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe('Reintentar');
+  });
 });

@@ -132,13 +132,20 @@ describe('the files a page names', () => {
 });
 
 describe('the kept page', () => {
-  it("keeps nothing the server drew for one start: neither that day's answers nor its covers", () => {
-    const plain = '<html><head><title>Zembo</title></head><body></body></html>';
-    const drawn = plain.replace(
-      '</head>',
-      `${FIRST_PAGE_START}<link rel="preload" as="image" href="http://x/c.png" />` +
-        `<script type="application/json" id="a">{"t":"\\u003c/script\\u003e"}</script>${FIRST_PAGE_END}</head>`,
-    );
+  it("keeps nothing the server drew for one start: neither that day's answers, its covers nor its opening page", () => {
+    const plain =
+      '<html><head><title>Zembo</title></head><body><div id="root"></div></body></html>';
+    const drawn = plain
+      .replace(
+        '</head>',
+        `${FIRST_PAGE_START}<link rel="preload" as="image" href="http://x/c.png" />` +
+          `<script type="application/json" id="a">{"t":"\\u003c/script\\u003e"}</script>${FIRST_PAGE_END}</head>`,
+      )
+      .replace(
+        '<body>',
+        `<body>${FIRST_PAGE_START}<div id="zembo-first-screen"><img src="http://x/d.png" /></div>` +
+          `<script>(()=>{})();</script>${FIRST_PAGE_END}`,
+      );
     expect(routes.withoutFirstPage(drawn)).toBe(plain);
     expect(routes.filesNamedBy(routes.withoutFirstPage(drawn), SCOPE)).toEqual([]);
     expect(routes.withoutFirstPage(plain)).toBe(plain);
