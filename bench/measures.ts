@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { loadavg } from 'node:os';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { PageMarkers } from './markers';
 import { NetworkLog, type LoggedRequest, type RequestKind } from './network-log';
@@ -269,6 +270,8 @@ async function nextPage(
 export interface SwipeBlock {
   pages: number;
   frameTimesMs: number[];
+  /** The machine's 1-minute load average once the block was done. */
+  machineLoad?: number;
 }
 
 export interface SwipeRun {
@@ -334,7 +337,7 @@ export async function swipeRun(
   const frames: LongFrame[] = [];
   for (let i = 0; i < blocks; i++) {
     const { block, frames: long } = await swipeBlock(browser, target, pages);
-    out.push(block);
+    out.push({ ...block, machineLoad: loadavg()[0] });
     frames.push(...long);
     onBlock?.(i + 1);
   }

@@ -84,8 +84,14 @@ export interface Measured {
   opening: Outcome<Openings>;
   /** Older results were written before the backend was measured. */
   backend?: Outcome<BackendRun>;
-  /** How long each figure took to measure, in seconds. */
-  seconds?: Record<string, number>;
+  /** How long each figure took to measure, and the machine's load meanwhile. */
+  spent?: Record<string, Spent>;
+}
+
+export interface Spent {
+  seconds: number;
+  /** The machine's 1-minute load average when the figure began and when it ended. */
+  load: [number, number];
 }
 
 export interface Check {
@@ -144,6 +150,7 @@ export interface Report {
   checks: Check[];
   notMeasured: Record<string, string>;
   rows: string[][];
+  spent?: Record<string, Spent>;
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -501,6 +508,7 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
     checks,
     notMeasured,
     rows,
+    spent: measured.spent,
   };
 }
 
@@ -575,6 +583,17 @@ export function formatReport(report: Report): string {
           (share) =>
             `  ${ms(share.totalMs)} in ${share.frames} frames (${ms(share.forcedStyleAndLayoutMs)} forced layout): ${share.script}`,
         ),
+    );
+  }
+  const spent = Object.entries(report.spent ?? {});
+  if (spent.length > 0) {
+    lines.push(
+      '',
+      `Time taken, with the machine's load (1-minute average, ${machine.cores} cores) before and after:`,
+      '  ' +
+        spent
+          .map(([name, { seconds, load }]) => `${name} ${seconds} s (load ${load[0]} → ${load[1]})`)
+          .join(', '),
     );
   }
   const failures = Object.entries(report.notMeasured);

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -34,6 +35,7 @@ import {
   type Outcome,
   type Pair,
   type Report,
+  type Spent,
 } from './report';
 import { median, spreadIsWide } from './stats';
 
@@ -166,11 +168,23 @@ function startServer(
 
 const secondsSince = (started: number) => Math.round((Date.now() - started) / 1000);
 
-async function attempt<T>(
+/** Keeps how long `measure` took and the machine's load before and after it under `name`. */
+async function tracked<T>(
+  spent: Record<string, Spent>,
   name: string,
   measure: () => Promise<T>,
-  seconds?: Record<string, number>,
-): Promise<Outcome<T>> {
+): Promise<T> {
+  const started = Date.now();
+  const from = loadavg()[0];
+  try {
+    return await measure();
+  } finally {
+    const round = (load: number) => Math.round(load * 10) / 10;
+    spent[name] = { seconds: secondsSince(started), load: [round(from), round(loadavg()[0])] };
+  }
+}
+
+async function attempt<T>(name: string, measure: () => Promise<T>): Promise<Outcome<T>> {
   const started = Date.now();
   say(`${name}…`);
   try {
@@ -181,8 +195,6 @@ async function attempt<T>(
     const message = (error as Error).message ?? String(error);
     say(`${name}: not measured: ${message}`);
     return { error: message };
-  } finally {
-    if (seconds) seconds[name] = secondsSince(started);
   }
 }
 
@@ -307,26 +319,26 @@ async function main(): Promise<void> {
 
     /** Every chosen figure once. */
     const measureAll = async () => {
-      const seconds: Record<string, number> = {};
-      let started = Date.now();
+      const spent: Record<string, Spent> = {};
       const starts = wanted('starts')
-        ? await interleaved(
-            'start',
-            targets,
-            (target) => startRun(browser, target),
-            // A wide spread on a loaded machine gets more rounds, up to twice as many.
-            (results) =>
-              spreadIsWide(
-                results.map((r) => r.coldMs),
-                WIDE_SPREAD,
-              ) ||
-              spreadIsWide(
-                results.map((r) => r.warmMs),
-                WIDE_SPREAD,
-              ),
+        ? await tracked(spent, 'starts', () =>
+            interleaved(
+              'start',
+              targets,
+              (target) => startRun(browser, target),
+              // A wide spread on a loaded machine gets more rounds, up to twice as many.
+              (results) =>
+                spreadIsWide(
+                  results.map((r) => r.coldMs),
+                  WIDE_SPREAD,
+                ) ||
+                spreadIsWide(
+                  results.map((r) => r.warmMs),
+                  WIDE_SPREAD,
+                ),
+            ),
           )
         : undefined;
-      if (starts) seconds.starts = secondsSince(started);
       const startValues = (name: Name, pick: (run: StartRun) => number | null) =>
         (starts?.results[name] ?? []).map(pick).filter((v): v is number => v !== null);
       if (plain) {
@@ -348,9 +360,9 @@ async function main(): Promise<void> {
         limit: outcomeOf(startValues('limit', pick), starts?.failed.limit, !!starts),
       });
 
-      started = Date.now();
-      const lighthouse = wanted('lighthouse') ? await lighthouseFigure(app, limit) : undefined;
-      if (lighthouse) seconds.lighthouse = secondsSince(started);
+      const lighthouse = wanted('lighthouse')
+        ? await tracked(spent, 'lighthouse', () => lighthouseFigure(app, limit))
+        : undefined;
 
       const measured: Measured = {
         runs: Math.max(starts?.rounds ?? 0, runs),
@@ -367,49 +379,45 @@ async function main(): Promise<void> {
         ...(lighthouse ? { lighthouse } : {}),
         firstLoad: !wanted('weight')
           ? skipped
-          : await attempt(
-              'script and style of the first load',
-              async () => {
+          : await tracked(spent, 'weight', () =>
+              attempt('script and style of the first load', async () => {
                 await firstLoadWeight(browser, limit, join(resultsDir, 'first-screen-limit.png'));
                 return firstLoadWeight(browser, app, join(resultsDir, 'first-screen-app.png'));
-              },
-              seconds,
+              }),
             ),
         swipe: !wanted('swipe')
           ? skipped
-          : await attempt(
-              `swiping ${swipeBlocks} × ${swipePages} pages`,
-              () =>
+          : await tracked(spent, 'swipe', () =>
+              attempt(`swiping ${swipeBlocks} × ${swipePages} pages`, () =>
                 swipeRun(browser, app, swipeBlocks, swipePages, (done) => {
                   if (done < swipeBlocks) say(`  block ${done} of ${swipeBlocks}`);
                 }),
-              seconds,
+              ),
             ),
         longSession: !wanted('long')
           ? skipped
-          : await attempt(
-              `long session of ${longPages} pages`,
-              () =>
+          : await tracked(spent, 'long', () =>
+              attempt(`long session of ${longPages} pages`, () =>
                 longSession(browser, app, EARLY_PAGES, longPages, (page) => {
                   if (page % 50 === 0) say(`  page ${page}`);
                 }),
-              seconds,
+              ),
             ),
         opening: !wanted('opening')
           ? skipped
-          : await attempt(
-              'opening an article',
-              async () => openingRuns(browser, app, await channelsWithText(dataset), runs),
-              seconds,
+          : await tracked(spent, 'opening', () =>
+              attempt('opening an article', async () =>
+                openingRuns(browser, app, await channelsWithText(dataset), runs),
+              ),
             ),
         backend: !wanted('backend')
           ? skipped
-          : await attempt(
-              'news backend: ingest and article text',
-              () => backendRun(root, runs, BACKEND_ARTICLES),
-              seconds,
+          : await tracked(spent, 'backend', () =>
+              attempt('news backend: ingest and article text', () =>
+                backendRun(root, runs, BACKEND_ARTICLES),
+              ),
             ),
-        seconds,
+        spent,
       };
       const plainStart = plain
         ? {
