@@ -423,6 +423,8 @@ async function main(): Promise<void> {
         ? {
             cold: startValues('plain', (r) => r.coldMs),
             warm: startValues('plain', (r) => r.warmMs),
+            coldBlocking: startValues('plain', (r) => r.coldBlockingMs),
+            warmBlocking: startValues('plain', (r) => r.warmBlockingMs),
           }
         : undefined;
       return { measured, ...(plainStart ? { plainStart } : {}) };
