@@ -68,7 +68,7 @@ async function blockingTimeOf(page: Page, log: NetworkLog): Promise<number | nul
     const requests = state.requests.filter((r) => byGet.has(r.url) || !byOther.has(r.url));
     const open = asked.filter((r) => r.method === 'GET' && !r.done).length;
     const found = open <= QUIET_REQUESTS ? totalBlockingTime({ ...state, requests }) : undefined;
-    if (found) return found.blockingMs;
+    if (found) return Math.round(found.blockingMs * 10) / 10;
     if (Date.now() > deadline) return null;
     await sleep(500);
   }
