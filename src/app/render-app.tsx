@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './screens-react-step';
 import { AppThemes, themeCustomProperties } from '../accounts';
 import { devLog } from '../core/developer-log';
 import { errorText, stackOf } from '../core/uncaught';
