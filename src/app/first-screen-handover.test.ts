@@ -1,0 +1,73 @@
+import { clearDevLog, recentLogLines } from '../core/developer-log';
+import { FIRST_SCREEN_ID } from '../feed/first-screen-page';
+import { takeOverFirstScreen } from './first-screen-handover';
+
+/** The app's opening page as far as it has come: bar, cards, and whether its covers are in. */
+function appPage(covers: 'loading' | 'loaded'): string {
+  return (
+    '<div class="news-page"><header><div class="news-page-bar-actions"></div></header>' +
+    `<div class="cards-three"><div class="cards-cover" data-state="${covers}"></div>` +
+    '<div data-fit="20 12 3 1"><div data-font-size="20">Title</div></div></div></div>'
+  );
+}
+
+function handOvers(): string[] {
+  return recentLogLines().filter((line) => line.startsWith('First screen handed over'));
+}
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  clearDevLog();
+  document.body.innerHTML = `<div id="${FIRST_SCREEN_ID}" inert></div><div id="root"></div>`;
+  container = document.getElementById('root')!;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const drawn = () => document.getElementById(FIRST_SCREEN_ID);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('takeOverFirstScreen', () => {
+  it.each([
+    ['a feed message', '<div class="news-page"><div class="news-page-message">None</div></div>'],
+    ['a failed view', '<div class="zembo-failure" role="alert">Failed</div>'],
+  ])('gives way at once to %s of the app', async (_case, markup) => {
+    takeOverFirstScreen(document, container).appRendered();
+    container.innerHTML = markup;
+    await settle();
+    expect(drawn()).toBeNull();
+    expect(handOvers()).toEqual(['First screen handed over: the app shows its own message']);
+  });
+
+  it('stays over a page still loading; a touch then hands over, once', async () => {
+    const handOver = takeOverFirstScreen(document, container);
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(drawn()).not.toBeNull();
+
+    handOver.appRendered();
+    container.innerHTML = appPage('loading');
+    await settle();
+    expect(drawn()).not.toBeNull();
+    document.dispatchEvent(new Event('pointerdown'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    handOver.remove('the start failed');
+    expect(drawn()).toBeNull();
+    expect(handOvers()).toEqual(['First screen handed over: input']);
+  });
+
+  it('goes at the latest a while after the app rendered, whatever it shows', () => {
+    vi.useFakeTimers();
+    const handOver = takeOverFirstScreen(document, container);
+    vi.advanceTimersByTime(60_000);
+    // The wait starts when the app has rendered, not with the page.
+    expect(drawn()).not.toBeNull();
+    handOver.appRendered();
+    vi.advanceTimersByTime(9_999);
+    expect(drawn()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(drawn()).toBeNull();
+    expect(handOvers()).toEqual(['First screen handed over: the app took too long']);
+  });
+});
