@@ -5,6 +5,7 @@ import {
   FIRST_PAGE_END,
   FIRST_PAGE_START,
   attributeText,
+  intoHead,
   type FirstScreenDrawer,
   type TranslationTable,
 } from '../src/feed/first-screen-page';
@@ -14,7 +15,7 @@ import { encodeData, wireQueryOf } from '../src/platform/demo/wire';
 import type { CollectionQuery } from '../src/platform/document-database';
 import { parseReaderCookie } from '../src/platform/web/reader-cookie';
 
-export { FIRST_PAGE_END, FIRST_PAGE_START };
+export { FIRST_PAGE_END, FIRST_PAGE_START, intoHead };
 
 /** The browser's first language ("es-ES,es;q=0.9" → "es"), as the app resolves its own. */
 export function browserLanguage(header: string | undefined): string {
@@ -77,11 +78,4 @@ export async function withFirstPage(
   const page = intoHead(html, head);
   if (!screen) return page;
   return screen.draw(page, { plan, language, texts: await screen.texts(language), now });
-}
-
-/** The page with `part` at the end of its head; a page without a head cannot take it. */
-export function intoHead(html: string, part: string): string {
-  const at = html.indexOf('</head>');
-  if (at < 0) throw new Error('The app page has no </head>.');
-  return html.slice(0, at) + part + html.slice(at);
 }

@@ -15,8 +15,9 @@ import {
 } from './first-screen-page';
 
 const PAGE =
-  '<!doctype html><html lang="en"><head><title>Zembo</title></head>' +
-  '<body><div id="root"></div><script type="module" src="/assets/index.js"></script></body></html>';
+  '<!doctype html><html lang="en"><head><title>Zembo</title>' +
+  '<script type="module" src="/assets/index.js"></script></head>' +
+  '<body><div id="root"></div></body></html>';
 const NOW = new Date('2026-12-20T12:00:00Z');
 const HOSTILE = '</div><script>alert(1)</script><img src=x onerror="alert(2)">"\'&';
 
@@ -107,7 +108,9 @@ describe('drawFirstScreen', () => {
       .slice(1)
       .map((part) => part.split(FIRST_PAGE_END)[0]);
     expect(marked).toHaveLength(2);
-    expect(marked[0]).toMatch(/^<style>/);
+    expect(marked[0]).toMatch(/<style>/);
+    // Asked for ahead of the page's own scripts, which the drawn page does not wait for.
+    expect(html.indexOf(FIRST_PAGE_START)).toBeLessThan(html.indexOf('<script type="module"'));
     expect(marked[1]).toContain(FIRST_SCREEN_ID);
 
     const ids = [...screen!.querySelectorAll('[data-news-id]')].map((e) =>

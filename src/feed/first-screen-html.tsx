@@ -20,6 +20,7 @@ import {
   FIRST_SCREEN_ID,
   attributeText,
   firstScreenScript,
+  intoHead,
   type FirstScreenInput,
 } from './first-screen-page';
 import { PLACEHOLDER_PICTURE } from './cover-image';
@@ -37,6 +38,8 @@ function latinFaces(style: string): string {
     .map((face) => face.replace(/font-display:\s*swap/, 'font-display:block'))
     .join('');
 }
+
+const FACES = latinFaces(fonts500 + fonts600 + fonts700);
 
 function themeVariables(): string {
   const entries = themeCustomProperties(new AppThemes().darkTheme).map(
@@ -57,7 +60,7 @@ export function firstScreenStyle(): string {
     ionicNormalize,
     ionicStructure,
     ionicTypography,
-    latinFaces(fonts500 + fonts600 + fonts700),
+    FACES,
     themeVariables(),
     themeStyle,
     frameStyle,
@@ -101,7 +104,11 @@ function screenMarkup({ plan, language, texts, now }: FirstScreenInput): string 
  */
 export function drawFirstScreen(html: string, input: FirstScreenInput): string {
   if (input.plan.channels.length === 0 || input.plan.opening.length === 0) return html;
-  const head = `${FIRST_PAGE_START}<style>${firstScreenStyle()}</style>${FIRST_PAGE_END}`;
+  const fonts = [...FACES.matchAll(/url\(([^)]+\.woff2)\)/g)].map(
+    ([, url]) =>
+      `<link rel="preload" as="font" type="font/woff2" href="${attributeText(url!)}" crossorigin />`,
+  );
+  const head = `${FIRST_PAGE_START}${fonts.join('')}<style>${firstScreenStyle()}</style>${FIRST_PAGE_END}`;
   const body = [
     FIRST_PAGE_START,
     `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert lang="${attributeText(input.language)}"`,
@@ -110,9 +117,15 @@ export function drawFirstScreen(html: string, input: FirstScreenInput): string {
     `</div><script>${FIRST_SCREEN_SCRIPT}</script>`,
     FIRST_PAGE_END,
   ].join('');
+  // After what the page already carries for this start (the answers and the covers), else ahead
+  // of its own requests.
   const headEnd = html.indexOf('</head>');
-  const bodyStart = /<body[^>]*>/.exec(html);
-  if (headEnd < 0 || !bodyStart) throw new Error('The app page has no </head> or <body>.');
+  const drawnEnd = headEnd < 0 ? -1 : html.lastIndexOf(FIRST_PAGE_END, headEnd);
+  const after = drawnEnd + FIRST_PAGE_END.length;
+  const withHead =
+    drawnEnd < 0 ? intoHead(html, head) : html.slice(0, after) + head + html.slice(after);
+  const bodyStart = /<body[^>]*>/.exec(withHead);
+  if (!bodyStart) throw new Error('The app page has no <body>.');
   const bodyAt = bodyStart.index + bodyStart[0].length;
-  return html.slice(0, headEnd) + head + html.slice(headEnd, bodyAt) + body + html.slice(bodyAt);
+  return withHead.slice(0, bodyAt) + body + withHead.slice(bodyAt);
 }

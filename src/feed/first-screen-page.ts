@@ -13,6 +13,20 @@ export function attributeText(value: string): string {
     .replace(/>/g, '&gt;');
 }
 
+/**
+ * The page with `part` in its head ahead of the page's own requests (its first script or link):
+ * what is drawn for this start (the covers, the fonts) is asked for before the scripts, which
+ * the first screen no longer waits for. A page without a head cannot take it.
+ */
+export function intoHead(html: string, part: string): string {
+  const end = html.indexOf('</head>');
+  if (end < 0) throw new Error('The app page has no </head>.');
+  const head = html.slice(0, end);
+  const requests = [head.indexOf('<script'), head.indexOf('<link')].filter((at) => at >= 0);
+  const at = requests.length > 0 ? Math.min(...requests) : end;
+  return html.slice(0, at) + part + html.slice(at);
+}
+
 /** The element that holds the opening page the server draws above the app's root. */
 export const FIRST_SCREEN_ID = 'zembo-first-screen';
 
