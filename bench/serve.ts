@@ -1,6 +1,6 @@
 // One demo backend for the benchmark: the same server and routes as `npm run serve`, over the
 // benchmark's dataset, serving the folder in ZEMBO_STATIC_DIR (the built app, or the bare page).
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDemoServer } from '../server/app';
@@ -15,10 +15,15 @@ const staticDir = process.env.ZEMBO_STATIC_DIR;
 const datasetPath = process.env.BENCH_DATASET;
 if (!staticDir || !datasetPath) throw new Error('Set ZEMBO_STATIC_DIR and BENCH_DATASET.');
 
+// A data folder of its own unless one is given; removed again when the server stops, so that
+// benchmark runs do not leave one behind each.
+const ownDataDir = process.env.ZEMBO_DATA_DIR
+  ? undefined
+  : await mkdtemp(join(tmpdir(), 'zembo-bench-data-'));
 const demo = await createDemoServer({
   port,
   host: '127.0.0.1',
-  dataDir: process.env.ZEMBO_DATA_DIR ?? (await mkdtemp(join(tmpdir(), 'zembo-bench-data-'))),
+  dataDir: ownDataDir ?? (process.env.ZEMBO_DATA_DIR as string),
   datasetPath,
   datesRelativeTo: Date.now(),
   staticDir,
@@ -30,6 +35,9 @@ console.log(`Bench server running at ${demo.origin}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void demo.close().finally(() => process.exit(0));
+    void demo
+      .close()
+      .then(() => (ownDataDir ? rm(ownDataDir, { recursive: true, force: true }) : undefined))
+      .finally(() => process.exit(0));
   });
 }
