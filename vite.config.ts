@@ -188,23 +188,30 @@ const screensPreloadPlugin: Plugin = {
 };
 
 /**
- * Nearly every function of the screens' code runs in the first render. Compiled lazily, each is
- * parsed a second time and compiled on the main thread when first called (React DOM alone took
- * about 0.1 s of a slowed phone processor); V8's compile hint has them compiled with the rest of
- * the file, off the main thread while it streams in. The comment must open the file.
+ * React DOM's functions nearly all run in the first render. Compiled lazily, each is parsed a
+ * second time and compiled on the main thread when first called (about 0.1 s of a slowed phone
+ * processor); V8's compile hint has them compiled while the file streams in. Only React DOM's
+ * step gets it: hinting the views' file as well (Ionic, the views, the pager) had the drawn
+ * page's first paint come later, the eager compile's results being set up on the main thread.
+ * The comment must open the file.
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const compileHintsPlugin: Plugin = {
   name: 'zembo-compile-hints',
   apply: 'build',
-  generateBundle(_options, bundle) {
-    for (const fileName of screensFiles(bundle)?.files ?? []) {
-      const chunk = bundle[fileName];
-      if (chunk?.type !== 'chunk') continue;
-      chunk.code = COMPILE_HINT + chunk.code;
-      // The source map's lines move down by the one added.
-      if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-    }
+  // After Vite's own additions to the chunks (its preload helper may put a line at the top).
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        if (!chunk.facadeModuleId?.endsWith('/src/app/screens-react-step.ts')) continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+        // The source map's lines move down by the one added.
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+      }
+    },
   },
 };
 
