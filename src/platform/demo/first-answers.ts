@@ -40,14 +40,16 @@ export class FirstAnswerSet {
   }
 }
 
+/** A seed the feed's draws can be replayed from: a whole number of 32 bits, as servers draw it. */
+export function isDrawSeed(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 0x100000000;
+}
+
 function isFirstAnswers(value: unknown): value is FirstAnswers {
   if (value === null || typeof value !== 'object') return false;
   const { seed, answers } = value as Partial<FirstAnswers>;
   return (
-    typeof seed === 'number' &&
-    Number.isInteger(seed) &&
-    seed >= 0 &&
-    seed < 0x100000000 &&
+    isDrawSeed(seed) &&
     Array.isArray(answers) &&
     answers.every(
       (answer: unknown) =>

@@ -1,5 +1,5 @@
 import type { CollectionQuery } from '../document-database';
-import { canonicalJson, jsonForHtml, takePageData } from '../demo/first-answers';
+import { canonicalJson, isDrawSeed, jsonForHtml, takePageData } from '../demo/first-answers';
 
 /** The element the cloud's page render writes the first reads into. */
 export const FIRST_BUNDLE_ID = 'zembo-first-bundle';
@@ -32,10 +32,7 @@ function isFirstBundle(value: unknown): value is FirstBundle {
   if (value === null || typeof value !== 'object') return false;
   const { seed, queries, bundle } = value as Partial<FirstBundle>;
   return (
-    typeof seed === 'number' &&
-    Number.isInteger(seed) &&
-    seed >= 0 &&
-    seed < 0x100000000 &&
+    isDrawSeed(seed) &&
     Array.isArray(queries) &&
     queries.every(
       (query: unknown) =>
