@@ -124,8 +124,14 @@ test.describe('the opening page drawn by the server', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.locator(DRAWN)).toHaveCount(0);
     expect(await devLogLines(page)).toContain('First screen handed over: input');
-    // The tap opened the article the reader saw.
-    await expect(page.locator('ion-modal.details-modal')).toContainText(drawnTitle);
+    // The tap opened the article the reader saw: in the details sheet, or in the web preview
+    // when the drawn article's channel has no in-app text.
+    const opened = page
+      .locator(
+        'ion-modal.details-modal, .preview-page:not(.ion-page-hidden) .preview-title-article',
+      )
+      .first();
+    await expect(opened).toContainText(drawnTitle);
     releaseBookmarks();
   });
 
