@@ -239,11 +239,19 @@ export function NewsPager(props: NewsPagerProps) {
           onSwiper={(instance) => {
             swiper.current = instance;
             keepBoxUnscrolled(instance);
+            instance.on('sliderFirstMove', () => {
+              instance.el.dataset.dragging = 'true';
+            });
+            // Before the release starts the settling turn, in the same task.
+            instance.on('touchEnd', () => {
+              delete instance.el.dataset.dragging;
+            });
             instance.on('transitionStart', () => {
               instance.el.dataset.turning = 'true';
             });
             instance.on('transitionEnd', () => {
               delete instance.el.dataset.turning;
+              delete instance.el.dataset.dragging;
             });
           }}
           onVirtualUpdate={reportBuilt}
