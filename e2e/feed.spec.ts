@@ -606,6 +606,44 @@ test.describe('news page', () => {
     await expect(page).toHaveURL(/\/settings\/channels$/);
   });
 
+  test('shimmers sweep on the page in view only, and hold still while the pager is dragged', async ({
+    page,
+  }) => {
+    // Each highlight badge's red shimmer (the loading blocks' come and go with the pictures),
+    // where it is: on the page in view or on one built around it.
+    const shimmers = () =>
+      page.evaluate(() =>
+        document.getAnimations().flatMap((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const built = target?.closest('[data-page-index]');
+          if (!target?.matches('.cards-red-shimmer') || !built) return [];
+          return [
+            { inView: built.getAttribute('aria-current') === 'page', state: animation.playState },
+          ];
+        }),
+      );
+    const states = async (inView: boolean) =>
+      (await shimmers()).filter((shimmer) => shimmer.inView === inView).map((s) => s.state);
+    await openFeed(page);
+    // The demo feed has highlighted articles within its first pages.
+    for (let turns = 0; (await states(true)).length === 0; turns += 1) {
+      expect(turns, 'a page with a shimmer within the first pages').toBeLessThan(12);
+      await swipeToNext(page);
+    }
+    expect(new Set(await states(true))).toEqual(new Set(['running']));
+    expect(await states(false)).not.toContain('running');
+
+    // Held longer than a flick and released short of half the page: it settles back.
+    await drag(page, 700, 500, 3, async () => {
+      await page.waitForTimeout(400);
+      expect(new Set((await shimmers()).map((shimmer) => shimmer.state))).toEqual(
+        new Set(['paused']),
+      );
+    });
+    await expectPagerAtRest(page);
+    await expect.poll(async () => (await states(true)).includes('running')).toBe(true);
+  });
+
   test('on a desktop the pager follows the keys, the wheel and a mouse drag', async ({
     browser,
   }, testInfo) => {

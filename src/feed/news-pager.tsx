@@ -1,5 +1,6 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -75,6 +76,22 @@ function useKeyPaging(swiper: { current: SwiperInstance | null }, beforeTurn: ()
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [swiper, beforeTurn]);
+}
+
+/**
+ * What a turn changes in the view — the pages built around the one in view, each page's marks
+ * and Swiper's classes on them — is drawn as a transition: React renders it in slices between
+ * the turn's frames instead of all at once inside the release's touch handler, where Swiper
+ * reports it (React would render an update from a touch event before the next frame).
+ */
+function renderTurnsAsTransitions(instance: SwiperInstance): void {
+  const virtual = instance.params.virtual;
+  const render = typeof virtual === 'object' ? virtual.renderExternal : undefined;
+  if (typeof virtual === 'object' && render) {
+    virtual.renderExternal = (data) => startTransition(() => render.call(instance, data));
+  }
+  const emitClasses = instance.emitSlidesClasses.bind(instance);
+  instance.emitSlidesClasses = () => startTransition(emitClasses);
 }
 
 /** The refresher's ring is drawn 24 wide over a 48-unit view box: 5 units make 2.5 pixels. */
@@ -168,8 +185,11 @@ export function NewsPager(props: NewsPagerProps) {
   // settling short: a batch that arrives meanwhile is handed over once the pager is at rest.
   const [shown, setShown] = useState(bundles);
   const latest = useRef(bundles);
+  const handed = useRef(shown);
   const handOver = useCallback((instance: SwiperInstance) => {
     if (instance.destroyed || instance.animating || instance.touchEventsData.isTouched) return;
+    // Most turns end with nothing new: no render at all then, the next touch may follow at once.
+    if (handed.current === latest.current) return;
     // Drawn at once, so that a touch starting in the next frame meets the pages already handed.
     flushSync(() => setShown(latest.current));
   }, []);
@@ -193,6 +213,7 @@ export function NewsPager(props: NewsPagerProps) {
     built.current = onPagesBuilt;
     moved.current = onMoved;
     latest.current = bundles;
+    handed.current = shown;
     aheadNow.current = ahead;
     template.current = positionTemplate;
   });
@@ -239,6 +260,7 @@ export function NewsPager(props: NewsPagerProps) {
           onSwiper={(instance) => {
             swiper.current = instance;
             keepBoxUnscrolled(instance);
+            renderTurnsAsTransitions(instance);
             instance.on('sliderFirstMove', () => {
               instance.el.dataset.dragging = 'true';
             });
@@ -264,8 +286,9 @@ export function NewsPager(props: NewsPagerProps) {
                 instance.virtual.slides.length,
               );
             }
-            setActiveIndex(instance.activeIndex);
-            moved.current(instance.activeIndex);
+            const index = instance.activeIndex;
+            startTransition(() => setActiveIndex(index));
+            moved.current(index);
           }}
           // The release is reported before the pager starts settling; look once it has.
           onTouchEnd={(instance) => window.setTimeout(() => handOver(instance), 0)}
