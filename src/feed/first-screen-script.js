@@ -2,7 +2,7 @@
 // takes it over: fit the titles (again when the web fonts arrive or the window changes size),
 // show the covers and channel icons once loaded, and the refresh button only without touch.
 // The server inlines this file after the drawn markup, so it runs before the first paint.
-import { fitBox } from '../ui/fit-text.js';
+import { fitBoxes } from '../ui/fit-text.js';
 
 export function runFirstScreen(screen) {
   if (!screen) return;
@@ -13,11 +13,21 @@ export function runFirstScreen(screen) {
 
   var fitAll = () => {
     if (!screen.isConnected) return;
+    var jobs = [];
     screen.querySelectorAll('[data-fit]').forEach((box) => {
-      var text = box.firstElementChild;
+      var element = box.firstElementChild;
       var fit = box.dataset.fit.split(' ').map(Number);
-      if (text) fitBox(box, text, fit[0], fit[1], fit[2], fit[3] === 1);
+      if (!element) return;
+      jobs.push({
+        box: box,
+        element: element,
+        maxSize: fit[0],
+        minSize: fit[1],
+        maxLines: fit[2],
+        ellipsis: fit[3] === 1,
+      });
     });
+    fitBoxes(jobs);
   };
   fitAll();
   if (document.fonts) {

@@ -5,7 +5,7 @@ import type { NewsChannel } from '../channels';
 import { unawaited } from '../core/uncaught';
 import { type News, GetSingleNews } from '../news';
 import { NewsUtil } from '../news/views';
-import { AutoFitText } from '../ui/auto-fit-text';
+import { AutoFitText, fitWaitingTexts } from '../ui/auto-fit-text';
 import { CoverImage } from './cover-image';
 import { descriptionText } from './description-text';
 import { HighlightBadge } from './highlight-badge';
@@ -34,6 +34,8 @@ function DescriptionArea({ text, towardsCover }: { text: string; towardsCover: '
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
+    // The title above takes its size first: the room left here depends on it.
+    fitWaitingTexts();
     setHeight(area.clientHeight);
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => setHeight(area.clientHeight));

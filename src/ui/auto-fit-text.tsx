@@ -1,11 +1,5 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  type CSSProperties,
-  type HTMLAttributes,
-} from 'react';
-import { FIT_LINE_HEIGHT, fitBox } from './fit-text.js';
+import { useLayoutEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
+import { FIT_LINE_HEIGHT, fitBoxes, loadedFacesFor } from './fit-text.js';
 
 /** Line height as a multiple of the font size; the line count is measured against it. */
 export const AUTO_FIT_LINE_HEIGHT = FIT_LINE_HEIGHT;
@@ -26,9 +20,92 @@ export interface AutoFitTextProps {
   boxProps?: HTMLAttributes<HTMLDivElement>;
 }
 
+/** One mounted text: its elements, its rules, and what its last fit measured. */
+interface FitTarget {
+  box: HTMLElement;
+  element: HTMLElement;
+  maxSize: number;
+  minSize: number;
+  maxLines: number;
+  ellipsis: boolean;
+  /** The box's client size once fitted, and the faces its text was fitted in. */
+  fitted: { width: number; height: number; faces: string };
+}
+
+const mounted = new Set<FitTarget>();
+/** Texts to fit before the next paint, together. */
+const waiting = new Set<FitTarget>();
+let fitQueued = false;
+/** Texts whose box moved, fitted together in the next frame. */
+const moved = new Set<FitTarget>();
+let movedFrame = 0;
+let fontsHeard: FontFaceSet | undefined;
+
+/**
+ * Fits every text waiting to be fitted, at once: one layout for all of them instead of one each.
+ * A commit's texts wait until its work is done (a microtask); whatever measures what they change
+ * in the same commit calls this first.
+ */
+export function fitWaitingTexts(): void {
+  fitQueued = false;
+  if (waiting.size === 0) return;
+  const targets = [...waiting];
+  waiting.clear();
+  fitBoxes(targets).forEach((fitted, index) => {
+    targets[index]!.fitted = fitted;
+  });
+}
+
+function fitBeforePaint(target: FitTarget): void {
+  waiting.add(target);
+  if (fitQueued) return;
+  fitQueued = true;
+  queueMicrotask(fitWaitingTexts);
+}
+
+function fitNextFrame(target: FitTarget): void {
+  moved.add(target);
+  if (movedFrame) return;
+  movedFrame = requestAnimationFrame(() => {
+    movedFrame = 0;
+    for (const each of moved) waiting.add(each);
+    moved.clear();
+    fitWaitingTexts();
+  });
+}
+
+// Only the texts whose faces changed since their fit: faces of other weights, and the app's own
+// declarations of faces the drawn page had loaded already, change nothing.
+function refitNewFaces(): void {
+  for (const target of mounted) {
+    if (loadedFacesFor(target.element) !== target.fitted.faces) waiting.add(target);
+  }
+  fitWaitingTexts();
+}
+
+function follow(target: FitTarget): void {
+  mounted.add(target);
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (fonts && fontsHeard !== fonts) {
+    fontsHeard?.removeEventListener?.('loadingdone', refitNewFaces);
+    fonts.addEventListener?.('loadingdone', refitNewFaces);
+    fontsHeard = fonts;
+  }
+}
+
+function forget(target: FitTarget): void {
+  mounted.delete(target);
+  waiting.delete(target);
+  moved.delete(target);
+  if (mounted.size > 0 || !fontsHeard) return;
+  fontsHeard.removeEventListener?.('loadingdone', refitNewFaces);
+  fontsHeard = undefined;
+}
+
 /**
  * A text that shrinks until it fits its line limit and its box, re-fitted whenever the box
- * changes size and when the web fonts arrive (their metrics differ from the fallback's).
+ * changes size and when web fonts it is drawn in arrive (their metrics differ from the
+ * fallback's).
  */
 export function AutoFitText({
   text,
@@ -42,48 +119,49 @@ export function AutoFitText({
 }: AutoFitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLDivElement>(null);
-  const fitted = useRef({ width: -1, height: -1 });
+  const targetRef = useRef<FitTarget>(undefined);
 
-  const fit = useCallback(() => {
+  useLayoutEffect(() => {
     const box = boxRef.current;
     const element = textRef.current;
     if (!box || !element) return;
-    // Not laid out (a hidden page): the starting size stays until the box gets a width.
-    fitBox(box, element, maxSize, minSize, maxLines, ellipsis);
-    fitted.current = { width: box.clientWidth, height: box.clientHeight };
-  }, [maxSize, minSize, maxLines, ellipsis]);
-
-  useLayoutEffect(() => {
-    fit();
-  }, [fit, text, weight]);
-
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box) return;
-    let frame = 0;
-    const refitWhenMoved = () => {
-      frame = 0;
-      const { width, height } = fitted.current;
-      if (box.clientWidth !== width || box.clientHeight !== height) fit();
+    // Its rules come with the effect below, which runs next and fits it.
+    const target: FitTarget = {
+      box,
+      element,
+      maxSize: 0,
+      minSize: 0,
+      maxLines: 0,
+      ellipsis: false,
+      fitted: { width: -1, height: -1, faces: '' },
     };
-    // Fitting from inside the observer's callback would resize the observed box in the same
-    // frame, which the browser reports as an error; the next frame is soon enough.
+    targetRef.current = target;
+    follow(target);
+    // The box is read while the observer reports, when layout is done and reading costs nothing;
+    // its first report, of the size just fitted, asks for nothing. Fitting from inside the
+    // callback would resize the observed box in the same frame, which the browser reports as an
+    // error; the next frame is soon enough.
     const observer =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            if (!frame) frame = requestAnimationFrame(refitWhenMoved);
+            const { width, height } = target.fitted;
+            if (box.clientWidth !== width || box.clientHeight !== height) fitNextFrame(target);
           })
         : undefined;
     observer?.observe(box);
-    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    const onFonts = () => fit();
-    fonts?.addEventListener?.('loadingdone', onFonts);
     return () => {
       observer?.disconnect();
-      if (frame) cancelAnimationFrame(frame);
-      fonts?.removeEventListener?.('loadingdone', onFonts);
+      forget(target);
+      targetRef.current = undefined;
     };
-  }, [fit]);
+  }, []);
+
+  useLayoutEffect(() => {
+    const target = targetRef.current;
+    if (!target) return;
+    Object.assign(target, { maxSize, minSize, maxLines, ellipsis });
+    fitBeforePaint(target);
+  }, [text, weight, maxSize, minSize, maxLines, ellipsis]);
 
   const boxStyle: CSSProperties = { minHeight: 0, minWidth: 0, overflow: 'hidden' };
   const textStyle: CSSProperties = { fontWeight: weight, lineHeight: AUTO_FIT_LINE_HEIGHT };
