@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
-import { FIT_LINE_HEIGHT, fitBoxes, loadedFacesFor } from './fit-text.js';
+import { FIT_LINE_HEIGHT, fitBoxes, loadedFacesFor, type FitJob, type Fitted } from './fit-text.js';
 
 /** Line height as a multiple of the font size; the line count is measured against it. */
 export const AUTO_FIT_LINE_HEIGHT = FIT_LINE_HEIGHT;
@@ -21,15 +21,8 @@ export interface AutoFitTextProps {
 }
 
 /** One mounted text: its elements, its rules, and what its last fit measured. */
-interface FitTarget {
-  box: HTMLElement;
-  element: HTMLElement;
-  maxSize: number;
-  minSize: number;
-  maxLines: number;
-  ellipsis: boolean;
-  /** The box's client size once fitted, and the faces its text was fitted in. */
-  fitted: { width: number; height: number; faces: string };
+interface FitTarget extends FitJob {
+  fitted: Fitted;
 }
 
 const mounted = new Set<FitTarget>();
