@@ -60,6 +60,23 @@ describe('demo messaging: topics', () => {
     expect(readDemoSubscriptions()).toEqual(['VANDAL', 'ALL', 'EUROGAMER_ES']);
   });
 
+  it('writes changes asked for together in one later task, in the order asked', async () => {
+    localStorage.setItem(DEMO_SUBSCRIPTIONS_KEY, JSON.stringify(['KOTAKU', 'VANDAL']));
+    const messaging = new DemoMessaging();
+    // A start bringing the topics in line: every topic left, then the followed ones joined.
+    const changes = [
+      ...['KOTAKU', 'VANDAL', 'ALL'].map((topic) => messaging.unsubscribeFromTopic(topic)),
+      ...['VANDAL', 'ALL'].map((topic) => messaging.subscribeToTopic(topic)),
+    ];
+    await Promise.resolve();
+    // Not in the caller's task, and never halfway: all of it, once the first change is done.
+    expect(readDemoSubscriptions()).toEqual(['KOTAKU', 'VANDAL']);
+    await changes[0];
+    expect(readDemoSubscriptions()).toEqual(['VANDAL', 'ALL']);
+    await Promise.all(changes);
+    expect(readDemoSubscriptions()).toEqual(['VANDAL', 'ALL']);
+  });
+
   it.each(['', 'two words', 'a/b', 'ÑANDÚ'])('refuses the topic name "%s"', async (topic) => {
     const messaging = new DemoMessaging();
     await expect(messaging.subscribeToTopic(topic)).rejects.toThrow('Invalid topic name');

@@ -1,5 +1,6 @@
 import type { LaunchMessage, Messaging } from '../messaging';
 import { devLog } from '../../core/developer-log';
+import { nextTask } from '../../core/next-task';
 import { authorizationStatusOf, browserNotificationPermission } from '../web/authorization-status';
 import { takeLaunchMessage } from '../web/launch-message';
 
@@ -44,6 +45,7 @@ export class DemoMessaging implements Messaging {
   private readonly storage: Storage;
   private launchMessage: LaunchMessage | null;
   private readonly browserPermission: () => string | undefined;
+  private pending: (() => void)[] = [];
 
   constructor(options: DemoMessagingOptions = {}) {
     this.storage = options.storage ?? window.localStorage;
@@ -79,15 +81,45 @@ export class DemoMessaging implements Messaging {
 
   async subscribeToTopic(topic: string): Promise<void> {
     checkTopicName(topic);
-    const topics = readDemoSubscriptions(this.storage);
-    if (!topics.includes(topic)) this.write([...topics, topic]);
-    devLog(`Demo messaging: subscribed to ${topic}`);
+    return this.later(() => {
+      const topics = readDemoSubscriptions(this.storage);
+      if (!topics.includes(topic)) this.write([...topics, topic]);
+      devLog(`Demo messaging: subscribed to ${topic}`);
+    });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     checkTopicName(topic);
-    this.write(readDemoSubscriptions(this.storage).filter((item) => item !== topic));
-    devLog(`Demo messaging: unsubscribed from ${topic}`);
+    return this.later(() => {
+      this.write(readDemoSubscriptions(this.storage).filter((item) => item !== topic));
+      devLog(`Demo messaging: unsubscribed from ${topic}`);
+    });
+  }
+
+  /**
+   * Runs `change` in a later task, together with every change asked for before that task, in the
+   * order asked. A start that brings the topics in line asks for one change per channel, twice:
+   * done at once, their storage writes and log lines lengthened the start's own task; done in one
+   * later task, a reader of the storage still never sees half of them.
+   */
+  private later(change: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) void nextTask().then(() => this.applyPending());
+      this.pending.push(() => {
+        try {
+          change();
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+  }
+
+  private applyPending(): void {
+    const changes = this.pending;
+    this.pending = [];
+    for (const change of changes) change();
   }
 
   private write(topics: string[]): void {
