@@ -7,6 +7,7 @@ import { showStartFailure } from './app/start-failure';
 import { setBlocObserver } from './core/bloc';
 import { devLog } from './core/developer-log';
 import { errorText, reportUncaught, stackOf } from './core/uncaught';
+import { nextTask } from './core/next-task';
 import { whenIdle } from './core/when-idle';
 import { preloadFirstCovers } from './feed/cover-preload';
 import { loadScreens } from './app/load-screens';
@@ -45,6 +46,9 @@ async function start(): Promise<void> {
   //    platforms throw here and start-up stops.
   const options = DefaultFirebaseOptions.currentPlatform(platform);
   const adapters = await createPlatformAdapters(platform, options);
+  // The browser's turn between making the adapters and starting the holders on them: together
+  // they held the main thread for over 100 ms of a slowed phone processor.
+  await nextTask();
 
   // 4. Every state holder reports its changes and escaping errors.
   setBlocObserver(new AppBlocObserver());
