@@ -12,7 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import { Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper/types';
+import type { SwiperModule, Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import type { NewsChannel } from '../channels';
@@ -29,9 +29,31 @@ import { keepBoxUnscrolled, pagePosition, prefersReducedMotion } from './pager-s
  * keeps two pages built on either side of the one in view, five in all.
  */
 const BUILT_AHEAD = { addSlidesBefore: 1, addSlidesAfter: 1 } as const;
+/** The pages built after the one in view: the one Swiper keeps on each side, and the extra. */
+const PAGES_AHEAD = 1 + BUILT_AHEAD.addSlidesAfter;
 // Kept outside the view: Swiper re-applies options whose objects change between renders.
 const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
-const MODULES = [Virtual, Mousewheel];
+/**
+ * Swiper works out which pages to build when it is set up, in the first commit's layout effects,
+ * and hands them to its React side there, which drew them at once: the opening page then ran as
+ * a second, synchronous render inside that commit, one task of a third of a second on a slowed
+ * phone processor. Handed over as a transition instead, that first page is rendered in slices
+ * in the tasks that follow; the page the server drew covers the screen until it is painted.
+ * Later hand-overs (a turn, a batch) stay synchronous: a page must be there when it slides in.
+ */
+const FirstPagesInSlices: SwiperModule = ({ swiper, on }) => {
+  // Registered ahead of the virtual module's own set-up, which makes that first hand-over.
+  on('beforeInit', () => {
+    const virtual = swiper.params.virtual;
+    if (typeof virtual !== 'object' || !virtual.renderExternal) return;
+    const render = virtual.renderExternal;
+    virtual.renderExternal = (data) => {
+      virtual.renderExternal = render;
+      startTransition(() => render.call(swiper, data));
+    };
+  });
+};
+const MODULES = [FirstPagesInSlices, Virtual, Mousewheel];
 /** The longest the pages around the opening one wait for the first screen to be painted. */
 const BUILD_AHEAD_WAIT_MS = 250;
 
@@ -200,13 +222,18 @@ export function NewsPager(props: NewsPagerProps) {
     else queueMicrotask(() => handOver(instance));
   }, [bundles, handOver]);
 
-  // The opening page is drawn alone and its neighbours once the first screen has been painted
-  // (the first idle moment, a fraction of a second at most): the first screen shows sooner, and
-  // the pages built ahead are there before a swipe could reach them.
-  // A touch, a press, the wheel or a key before then builds them at once, ahead of the turn.
-  const [ahead, setAhead] = useState(false);
+  // The opening page is drawn alone and its neighbours once the first screen has been painted,
+  // one page per idle moment (each a fraction of a second at most): the first screen shows
+  // sooner, no single task builds both pages ahead, and they are there before a swipe could
+  // reach them. A touch, a press, the wheel or a key before then builds them at once, ahead of
+  // the turn.
+  const [aheadBuilt, setAheadBuilt] = useState(0);
+  const ahead = aheadBuilt >= PAGES_AHEAD;
   const aheadNow = useRef(false);
-  useEffect(() => whenIdle(() => setAhead(true), BUILD_AHEAD_WAIT_MS), []);
+  useEffect(() => {
+    if (ahead) return;
+    return whenIdle(() => setAheadBuilt((count) => count + 1), BUILD_AHEAD_WAIT_MS);
+  }, [ahead, aheadBuilt]);
   // What the handlers above read, as committed: a render that is thrown away changes none.
   useLayoutEffect(() => {
     started.current = onStarted;
@@ -218,9 +245,9 @@ export function NewsPager(props: NewsPagerProps) {
     template.current = positionTemplate;
   });
   const buildAhead = useCallback(() => {
-    if (!aheadNow.current) flushSync(() => setAhead(true));
+    if (!aheadNow.current) flushSync(() => setAheadBuilt(PAGES_AHEAD));
   }, []);
-  const pages = ahead ? shown : shown.slice(0, 1);
+  const pages = ahead ? shown : shown.slice(0, 1 + aheadBuilt);
 
   useKeyPaging(swiper, buildAhead);
 
