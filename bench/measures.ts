@@ -5,6 +5,7 @@ import type { PageMarkers } from './markers';
 import { NetworkLog, type LoggedRequest, type RequestKind } from './network-log';
 import { summariseLongFrames, type LongFramesSummary } from './long-frames';
 import { QUIET_REQUESTS, totalBlockingTime } from './blocking-time';
+import { calibrate, type Calibration, type CpuMode } from './calibration';
 import type { LongFrame, PaintMoment } from './probe-types';
 import {
   collectGarbageAndMeasureHeap,
@@ -23,6 +24,8 @@ export interface Target {
 }
 
 const PHONE_PROFILE: Throttling = { network: true, cpu: true };
+/** The phone profile with the processor slowed as a calibration found. */
+const phoneAt = ({ rate }: Calibration): Throttling => ({ ...PHONE_PROFILE, cpuRate: rate });
 const UNTHROTTLED: Throttling = { network: false, cpu: false };
 const FIRST_SCREEN_TIMEOUT_MS = 30_000;
 
@@ -80,6 +83,8 @@ export interface StartRun {
   /** Total blocking time of each start; null where the page never went quiet. */
   coldBlockingMs: number | null;
   warmBlockingMs: number | null;
+  /** The phone's processor for both starts, calibrated just before the cold one. */
+  calibration?: Calibration;
 }
 
 /**
@@ -87,16 +92,21 @@ export interface StartRun {
  * the same profile (its HTTP cache, storage and compiled code all kept). Each page is watched
  * past its first screen until it has been quiet long enough to give its blocking time.
  */
-export async function startRun(browser: Browser, target: Target): Promise<StartRun> {
+export async function startRun(
+  browser: Browser,
+  target: Target,
+  cpu: CpuMode = 'calibrated',
+): Promise<StartRun> {
+  const calibration = await calibrate(browser, cpu);
   const context = await newPhoneContext(browser, target.markers.firstScreen);
   try {
-    const cold = await openPage(context, PHONE_PROFILE);
+    const cold = await openPage(context, phoneAt(calibration));
     const coldLog = new NetworkLog(cold.cdp);
     const coldMoment = await loadFirstScreen(cold.page, target.origin);
     const coldBlockingMs = await blockingTimeOf(cold.page, coldLog);
     await settle(coldLog);
     await cold.page.close();
-    const warm = await openPage(context, PHONE_PROFILE);
+    const warm = await openPage(context, phoneAt(calibration));
     const warmLog = new NetworkLog(warm.cdp);
     const warmMoment = await loadFirstScreen(warm.page, target.origin);
     const warmBlockingMs = await blockingTimeOf(warm.page, warmLog);
@@ -105,6 +115,7 @@ export async function startRun(browser: Browser, target: Target): Promise<StartR
       warmMs: warmMoment.painted,
       coldBlockingMs,
       warmBlockingMs,
+      calibration,
     };
   } finally {
     await context.close();
@@ -272,6 +283,8 @@ export interface SwipeBlock {
   frameTimesMs: number[];
   /** The machine's 1-minute load average once the block was done. */
   machineLoad?: number;
+  /** The phone's processor for the block, calibrated just before its start. */
+  calibration?: Calibration;
 }
 
 export interface SwipeRun {
@@ -296,10 +309,12 @@ async function swipeBlock(
   browser: Browser,
   target: Target,
   pages: number,
+  cpu: CpuMode,
 ): Promise<{ block: SwipeBlock; frames: LongFrame[] }> {
+  const calibration = await calibrate(browser, cpu);
   const context = await newPhoneContext(browser, target.markers.firstScreen);
   try {
-    const { page, cdp } = await openPage(context, PHONE_PROFILE);
+    const { page, cdp } = await openPage(context, phoneAt(calibration));
     const log = new NetworkLog(cdp);
     await loadFirstScreen(page, target.origin);
     await settle(log);
@@ -315,7 +330,7 @@ async function swipeBlock(
       }
     }
     const frames = await longFramesBetween(page, from, await pageNow(page));
-    return { block: { pages: swiped, frameTimesMs }, frames };
+    return { block: { pages: swiped, frameTimesMs, calibration }, frames };
   } finally {
     await context.close();
   }
@@ -331,15 +346,17 @@ export async function swipeRun(
   target: Target,
   blocks: number,
   pages: number,
-  onBlock?: (done: number) => void,
+  onBlock?: (done: number, block: SwipeBlock) => void,
+  cpu: CpuMode = 'calibrated',
 ): Promise<SwipeRun> {
   const out: SwipeBlock[] = [];
   const frames: LongFrame[] = [];
   for (let i = 0; i < blocks; i++) {
-    const { block, frames: long } = await swipeBlock(browser, target, pages);
-    out.push({ ...block, machineLoad: loadavg()[0] });
+    const { block, frames: long } = await swipeBlock(browser, target, pages, cpu);
+    const done = { ...block, machineLoad: loadavg()[0] };
+    out.push(done);
     frames.push(...long);
-    onBlock?.(i + 1);
+    onBlock?.(i + 1, done);
   }
   return { blocks: out, longFrames: summariseLongFrames(frames) };
 }
@@ -432,6 +449,8 @@ export interface OpeningRun {
   tapToBodyMs: number;
   /** From the text's arrival from the content endpoint to its being painted. */
   arrivalToBodyMs: number;
+  /** The phone's processor for the run, calibrated just before it. */
+  calibration?: Calibration;
 }
 
 /**
@@ -443,6 +462,7 @@ export async function openingRuns(
   target: Target,
   followed: string[],
   runs: number,
+  cpu: CpuMode = 'calibrated',
 ): Promise<Openings> {
   const { articleBody, firstArticleTap } = target.markers;
   if (!articleBody || !firstArticleTap) throw new Error(`${target.name} opens no articles.`);
@@ -461,7 +481,8 @@ export async function openingRuns(
     const out: OpeningRun[] = [];
     const frames: LongFrame[] = [];
     for (let run = 0; run < runs; run++) {
-      const { page, cdp } = await openPage(context, PHONE_PROFILE);
+      const calibration = await calibrate(browser, cpu);
+      const { page, cdp } = await openPage(context, phoneAt(calibration));
       const log = new NetworkLog(cdp);
       await loadFirstScreen(page, target.origin);
       await settle(log);
@@ -482,7 +503,11 @@ export async function openingRuns(
       if (tap === undefined || result.arrival === null) {
         throw new Error('The tap or the article text request was not seen.');
       }
-      out.push({ tapToBodyMs: body.painted - tap, arrivalToBodyMs: body.painted - result.arrival });
+      out.push({
+        tapToBodyMs: body.painted - tap,
+        arrivalToBodyMs: body.painted - result.arrival,
+        calibration,
+      });
       frames.push(...(await longFramesBetween(page, tap, body.painted)));
       await page.close();
     }

@@ -78,10 +78,15 @@ export async function newPhoneContext(
 export interface Throttling {
   network: boolean;
   cpu: boolean;
+  /** The processor's slowdown where `cpu` is on: `PHONE.cpuSlowdown` unless calibrated. */
+  cpuRate?: number;
 }
 
 /** The browser's own emulation of the phone's processor and network, through a CDP session. */
-export async function throttle(cdp: CDPSession, { network, cpu }: Throttling): Promise<void> {
+export async function throttle(
+  cdp: CDPSession,
+  { network, cpu, cpuRate = PHONE.cpuSlowdown }: Throttling,
+): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -89,7 +94,7 @@ export async function throttle(cdp: CDPSession, { network, cpu }: Throttling): P
     downloadThroughput: network ? PHONE.downloadBitsPerSecond / 8 : -1,
     uploadThroughput: network ? PHONE.uploadBitsPerSecond / 8 : -1,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu ? PHONE.cpuSlowdown : 1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu ? cpuRate : 1 });
 }
 
 export async function openPage(

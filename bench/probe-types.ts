@@ -50,5 +50,7 @@ export interface BenchProbe {
 declare global {
   interface Window {
     __bench: BenchProbe;
+    /** The calibration's workload (`probes/workload.js`): the times of `runs` timed runs. */
+    __benchWorkload(runs: number): number[];
   }
 }

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { cpus, arch, release, totalmem, type as osType } from 'node:os';
 import type { LongFramesSummary } from './long-frames';
-import type { FirstLoadWeight, LongSession, Openings, SwipeRun } from './measures';
+import type { FirstLoadWeight, LongSession, Openings, SwipeBlock, SwipeRun } from './measures';
 import { PHONE } from './phone';
+import { QUIET_WORKLOAD_MS, describeCalibration, type Calibration } from './calibration';
 import type { BackendRun } from './backend';
 import type { LighthouseRun } from './lighthouse-result';
 import {
@@ -13,7 +14,10 @@ import {
   FRAME_BUDGET_MS,
   FRAME_JITTER_MS,
   type BlockFrames,
+  range,
+  summariseFrames,
   type FrameShare,
+  type Range,
   type RunsFigure,
 } from './stats';
 
@@ -86,12 +90,21 @@ export interface Measured {
   backend?: Outcome<BackendRun>;
   /** How long each figure took to measure, and the machine's load meanwhile. */
   spent?: Record<string, Spent>;
+  /** The calibration before each start (the swipe blocks and openings keep their own). */
+  startCalibrations?: Calibration[];
 }
 
 export interface Spent {
   seconds: number;
   /** The machine's 1-minute load average when the figure began and when it ended. */
   load: [number, number];
+}
+
+/** The rates the phone's processor was throttled by, per figure, and the workload's times. */
+export interface CpuRates {
+  calibrated: boolean;
+  rates: Range;
+  workloadMs?: Range;
 }
 
 export interface Check {
@@ -132,6 +145,8 @@ export interface Report {
       blocks: Omit<BlockFrames, 'all'>;
       budgetMs: number;
       longAnimationFrames: LongFramesSummary;
+      /** Each block's processor: the rate and the workload's unthrottled time (NaN: fixed). */
+      cpu: { rate: number; workloadMs: number; machineLoad?: number }[];
     };
     memory?: { early: LongSession['early']; late: LongSession['late']; growthBytes: number };
     opening?: {
@@ -147,6 +162,8 @@ export interface Report {
       bareFetchMs: { median: number; p95: number };
     };
   };
+  /** The phone's processor over each figure that ran on it. */
+  cpu: Record<string, CpuRates>;
   checks: Check[];
   notMeasured: Record<string, string>;
   rows: string[][];
@@ -180,6 +197,31 @@ function lighthouseFigures(
 }
 
 const whole = (value: number) => String(Math.round(value));
+
+/** The rates of a figure's calibrations, and the workload's times where they were measured. */
+export function cpuRates(calibrations: readonly Calibration[]): CpuRates | undefined {
+  if (calibrations.length === 0) return undefined;
+  const times = calibrations.map((c) => c.workloadMs).filter(Number.isFinite);
+  return {
+    calibrated: times.length > 0,
+    rates: range(calibrations.map((c) => c.rate)),
+    ...(times.length > 0 ? { workloadMs: range(times) } : {}),
+  };
+}
+
+const rateRange = ({ rates, calibrated }: CpuRates) =>
+  (rates.low === rates.high ? `${rates.low}×` : `${rates.low}–${rates.high}×`) +
+  (calibrated ? ' calibrated' : ' fixed');
+
+/** One line for the log as a swipe block ends: its share of long frames and its processor. */
+export function describeBlock(block: SwipeBlock): string {
+  const frames = block.frameTimesMs.length > 0 ? summariseFrames(block.frameTimesMs) : undefined;
+  const share = frames ? percent(frames.longFrames / frames.frames) : 'no frames';
+  const cpu = block.calibration ? `; ${describeCalibration(block.calibration)}` : '';
+  const load =
+    block.machineLoad !== undefined ? `, load after ${block.machineLoad.toFixed(1)}` : '';
+  return `${share} of frames long${cpu}${load}`;
+}
 
 /**
  * A median with the range of its runs beside it, for more than one run: on a loaded machine a
@@ -251,7 +293,27 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       blocks,
       budgetMs: FRAME_BUDGET_MS,
       longAnimationFrames: measured.swipe.longFrames,
+      cpu: swiped.map((block) => ({
+        rate: block.calibration?.rate ?? PHONE.cpuSlowdown,
+        workloadMs: block.calibration?.workloadMs ?? Number.NaN,
+        ...(block.machineLoad !== undefined ? { machineLoad: block.machineLoad } : {}),
+      })),
     };
+  }
+  const cpu: Record<string, CpuRates> = {};
+  const calibrated: [string, Calibration[]][] = [
+    ['starts', measured.startCalibrations ?? []],
+    ['swiping', swiped.flatMap((block) => (block.calibration ? [block.calibration] : []))],
+    [
+      'opening',
+      isMeasured(measured.opening)
+        ? measured.opening.runs.flatMap((run) => (run.calibration ? [run.calibration] : []))
+        : [],
+    ],
+  ];
+  for (const [name, calibrations] of calibrated) {
+    const rates = cpuRates(calibrations);
+    if (rates) cpu[name] = rates;
   }
   if (isMeasured(measured.longSession)) {
     const { early, late, fetched } = measured.longSession;
@@ -446,7 +508,8 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
           `± ${percent(swipe.blocks.longShareError)}), ` +
           `p95 ${swipe.p95Ms.toFixed(1)} ms (blocks ${swipe.blocks.p95Range.low.toFixed(1)}–${swipe.blocks.p95Range.high.toFixed(1)}), ` +
           `median ${swipe.medianMs.toFixed(1)} ms, ` +
-          `${swipe.longFrames} of ${swipe.frames} frames > ${FRAME_BUDGET_MS} ms`
+          `${swipe.longFrames} of ${swipe.frames} frames > ${FRAME_BUDGET_MS} ms` +
+          (cpu.swiping ? `; CPU ${rateRange(cpu.swiping)}` : '')
         : missing,
       '—',
       '—',
@@ -505,6 +568,7 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
     machine,
     phone: PHONE,
     figures,
+    cpu,
     checks,
     notMeasured,
     rows,
@@ -554,6 +618,27 @@ export function formatCombinedTargets(reports: readonly Report[]): string {
     .join('\n');
 }
 
+/** How the phone's processor was slowed, figure by figure. */
+function cpuLines(cpu: Record<string, CpuRates>): string[] {
+  const figures = Object.entries(cpu);
+  if (figures.length === 0) return [];
+  const each = figures.map(([name, rates]) => {
+    const times = rates.workloadMs;
+    const workload = times
+      ? `, workload ${times.low === times.high ? times.low : `${times.low}–${times.high}`} ms`
+      : '';
+    return `${name} ${rateRange(rates)}${workload}`;
+  });
+  const calibrated = figures.some(([, rates]) => rates.calibrated);
+  return [
+    `Processor: ${each.join('; ')}` +
+      (calibrated
+        ? ` (calibrated: the rate that runs the workload in ${PHONE.cpuSlowdown} × ${QUIET_WORKLOAD_MS} ms, ` +
+          `${PHONE.cpuSlowdown}× the quiet machine's time)`
+        : ''),
+  ];
+}
+
 export function formatReport(report: Report): string {
   const { machine } = report;
   const lines = [
@@ -561,6 +646,7 @@ export function formatReport(report: Report): string {
     `${machine.cpu} × ${machine.cores}, ${MB(machine.memoryBytes)} memory, ${machine.os}, Node ${machine.node}, ${machine.browser}`,
     `Phone: ${PHONE.device} screen and touch, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.roundTripMs} ms round trip, ` +
       `${PHONE.downloadBitsPerSecond / 1e6} Mbps down, ${PHONE.uploadBitsPerSecond / 1e6} Mbps up; medians of the runs`,
+    ...cpuLines(report.cpu ?? {}),
     '',
     formatTable(report.rows),
     '',

@@ -24,9 +24,11 @@ import {
 import { launchLighthouseBrowser, lighthouseRun } from './lighthouse';
 import type { LighthouseRun } from './lighthouse-result';
 import { launchPhoneBrowser } from './phone';
+import { describeCalibration, type CpuMode } from './calibration';
 import {
   buildReport,
   combineChecks,
+  describeBlock,
   formatCombinedTargets,
   formatReport,
   isMeasured,
@@ -58,6 +60,11 @@ const { values: options } = parseArgs({
     /** Also starts the same build without the page drawn by the server, in the same rounds. */
     'with-plain': { type: 'boolean', default: false },
     'plain-port': { type: 'string', default: '4617' },
+    /**
+     * The phone's processor: "calibrated" (before each start, swipe block and opening, to run a
+     * fixed workload in the time the fixed slowdown gives on the quiet machine) or "fixed".
+     */
+    cpu: { type: 'string', default: 'calibrated' },
     /** Where the build, the dataset and the bare page go; one per benchmark running at a time. */
     'work-dir': { type: 'string', default: '/tmp/zembo-bench' },
   },
@@ -76,6 +83,11 @@ const repeat = count('repeat', options.repeat);
 const swipeBlocks = count('swipe-blocks', options['swipe-blocks']);
 const swipePages = count('swipe-pages', options['swipe-pages']);
 const longPages = count('long-pages', options['long-pages']);
+const CPU_MODES: readonly CpuMode[] = ['calibrated', 'fixed'];
+if (!(CPU_MODES as readonly string[]).includes(options.cpu)) {
+  throw new Error(`--cpu takes ${CPU_MODES.join(' or ')}; not "${options.cpu}".`);
+}
+const cpu = options.cpu as CpuMode;
 const EARLY_PAGES = 5;
 /** A figure whose runs spread by more than this share of their median gets more runs. */
 const WIDE_SPREAD = 0.15;
@@ -325,7 +337,11 @@ async function main(): Promise<void> {
             interleaved(
               'start',
               targets,
-              (target) => startRun(browser, target),
+              async (target) => {
+                const result = await startRun(browser, target, cpu);
+                if (result.calibration) say(`  ${describeCalibration(result.calibration)}`);
+                return result;
+              },
               // A wide spread on a loaded machine gets more rounds, up to twice as many.
               (results) =>
                 spreadIsWide(
@@ -364,8 +380,12 @@ async function main(): Promise<void> {
         ? await tracked(spent, 'lighthouse', () => lighthouseFigure(app, limit))
         : undefined;
 
+      const startCalibrations = targets.flatMap(({ name }) =>
+        (starts?.results[name] ?? []).flatMap((r) => (r.calibration ? [r.calibration] : [])),
+      );
       const measured: Measured = {
         runs: Math.max(starts?.rounds ?? 0, runs),
+        ...(starts ? { startCalibrations } : {}),
         coldStart: startPair((r) => r.coldMs),
         warmStart: startPair((r) => r.warmMs),
         ...(starts
@@ -389,9 +409,15 @@ async function main(): Promise<void> {
           ? skipped
           : await tracked(spent, 'swipe', () =>
               attempt(`swiping ${swipeBlocks} × ${swipePages} pages`, () =>
-                swipeRun(browser, app, swipeBlocks, swipePages, (done) => {
-                  if (done < swipeBlocks) say(`  block ${done} of ${swipeBlocks}`);
-                }),
+                swipeRun(
+                  browser,
+                  app,
+                  swipeBlocks,
+                  swipePages,
+                  (done, block) =>
+                    say(`  block ${done} of ${swipeBlocks}: ${describeBlock(block)}`),
+                  cpu,
+                ),
               ),
             ),
         longSession: !wanted('long')
@@ -407,7 +433,7 @@ async function main(): Promise<void> {
           ? skipped
           : await tracked(spent, 'opening', () =>
               attempt('opening an article', async () =>
-                openingRuns(browser, app, await channelsWithText(dataset), runs),
+                openingRuns(browser, app, await channelsWithText(dataset), runs, cpu),
               ),
             ),
         backend: !wanted('backend')
