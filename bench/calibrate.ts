@@ -1,50 +1,59 @@
-// `npx tsx bench/calibrate.ts [count]`: calibrates the phone's processor `count` times in a row
-// and, after each, times the workload in a page throttled by the fixed slowdown and in one
-// throttled by the calibrated rate. The medians of the unthrottled times, taken while the
-// machine is quiet, are what `QUIET_WORKLOAD_MS` is; the two throttled columns show how far
-// each kind of phone moves with the machine's load.
+// `npx tsx bench/calibrate.ts [count]`: calibrates the phone's processor `count` times in a row,
+// both ways, and after each times the workload in pages throttled by the fixed slowdown, the
+// calibrated rate and the matched rate. Taken while the machine is quiet, the medians of the
+// unthrottled and the fixed columns are `QUIET_WORKLOAD_MS` and `QUIET_THROTTLED_MS`; the three
+// throttled columns show how far each kind of phone moves with the machine's load.
 import type { Browser } from 'playwright-core';
 import { loadavg } from 'node:os';
-import { calibrate, timeWorkload, QUIET_WORKLOAD_MS } from './calibration';
-import { launchPhoneBrowser, PHONE, throttle } from './phone';
+import { calibrate, throttledTime, timeWorkload, QUIET_THROTTLED_MS } from './calibration';
+import { launchPhoneBrowser, PHONE } from './phone';
 
-async function throttledTime(browser: Browser, rate: number): Promise<number> {
+/** The workload throttled by `rate` in a fresh page, measured as a matched calibration does. */
+async function timeAt(browser: Browser, rate: number): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await throttle(cdp, { network: false, cpu: true, cpuRate: rate });
-    return (await timeWorkload(page)).workloadMs;
+    await timeWorkload(page);
+    return await throttledTime(page, cdp, rate);
   } finally {
     await context.close();
   }
 }
 
+const spread = (name: string, values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${name}: median ${sorted[Math.floor(sorted.length / 2)]} ms (${sorted[0]}–${sorted[sorted.length - 1]})`;
+};
+
 async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 10);
   const browser = await launchPhoneBrowser();
   try {
-    const target = PHONE.cpuSlowdown * QUIET_WORKLOAD_MS;
     console.log(
-      `load\tunthrottled\trate\tfixed ${PHONE.cpuSlowdown}×\tcalibrated (target ${target} ms)`,
+      `load\tunthrottled\tcalibrated rate\tmatched rate\tat ${PHONE.cpuSlowdown}×\t` +
+        `at calibrated\tat matched (target ${QUIET_THROTTLED_MS} ms)`,
     );
-    const unthrottled: number[] = [];
+    const columns: number[][] = [[], [], [], []];
     for (let i = 0; i < count; i++) {
-      const calibration = await calibrate(browser);
-      unthrottled.push(calibration.workloadMs);
-      const fixed = await throttledTime(browser, PHONE.cpuSlowdown);
-      const calibrated = await throttledTime(browser, calibration.rate);
+      const calibrated = await calibrate(browser, 'calibrated');
+      const matched = await calibrate(browser, 'matched');
+      const row = [
+        calibrated.workloadMs,
+        await timeAt(browser, PHONE.cpuSlowdown),
+        await timeAt(browser, calibrated.rate),
+        await timeAt(browser, matched.rate),
+      ];
+      row.forEach((value, k) => columns[k]!.push(value));
+      const [unthrottled, ...throttled] = row;
       console.log(
-        [loadavg()[0].toFixed(1), calibration.workloadMs, calibration.rate, fixed, calibrated]
-          .map(String)
-          .join('\t'),
+        [loadavg()[0].toFixed(1), unthrottled, calibrated.rate, matched.rate, ...throttled].join(
+          '\t',
+        ),
       );
     }
-    const sorted = [...unthrottled].sort((a, b) => a - b);
-    console.log(
-      `unthrottled: median ${sorted[Math.floor(sorted.length / 2)]} ms, ` +
-        `range ${sorted[0]}–${sorted[sorted.length - 1]} ms`,
-    );
+    const names = ['unthrottled', `at ${PHONE.cpuSlowdown}×`, 'at calibrated', 'at matched'];
+    for (const [k, name] of names.entries()) console.log(spread(name, columns[k]!));
   } finally {
     await browser.close();
   }

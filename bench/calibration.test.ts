@@ -33,7 +33,7 @@ describe('the workload', () => {
     const source = readFileSync(join(__dirname, 'probes', 'workload.js'), 'utf8');
     window.eval(source);
     const before = document.body.innerHTML;
-    const times = window.__benchWorkload(3);
+    const times = window.__benchWorkload!(3, 1);
     expect(times).toHaveLength(3);
     for (const time of times) expect(time).toBeGreaterThanOrEqual(0);
     expect(document.body.innerHTML).toBe(before);

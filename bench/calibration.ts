@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { PHONE } from './phone';
@@ -16,8 +16,21 @@ const workloadPath = () => fileURLToPath(new URL('./probes/workload.js', import.
  */
 export const QUIET_WORKLOAD_MS = 40;
 
-/** Timed runs of the workload per calibration (after one untimed run that warms the code). */
+/**
+ * The workload's time at the fixed slowdown on the quiet machine: the target of the matched
+ * phone. More than the slowdown times `QUIET_WORKLOAD_MS`, because the browser's throttling adds
+ * its own pauses and wake-ups to the page's time.
+ */
+export const QUIET_THROTTLED_MS = 125;
+
+/** Timed runs of the workload per measurement, and the untimed runs before a page's first. */
 const WORKLOAD_RUNS = 9;
+const THROTTLED_RUNS = 7;
+/** The browser's throttling takes a moment to take hold once set. */
+const THROTTLE_SETTLE_MS = 100;
+const WARM_UPS = 3;
+/** The throttled measurements of a matched calibration, the first at the fixed slowdown. */
+const MATCH_STEPS = 2;
 
 /** Never above the fixed slowdown's double: a moment of a stalled machine is no phone. */
 const MAX_RATE_FACTOR = 2;
@@ -43,6 +56,28 @@ export function calibratedRate(
   return Math.round(clamped * 100) / 100;
 }
 
+/**
+ * The rate that makes the throttled page run the workload in `targetMs`, from its times at the
+ * rates tried: the page's time taken as proportional to the rate (which it is, give or take the
+ * throttling's own pauses), its factor estimated from all the steps together (the sum of the
+ * times over the sum of the rates), so that one step's noise weighs less. Clamped as
+ * `calibratedRate`.
+ */
+export function matchedRate(
+  steps: readonly { rate: number; ms: number }[],
+  targetMs = QUIET_THROTTLED_MS,
+  slowdown: number = PHONE.cpuSlowdown,
+): number {
+  if (steps.length === 0) throw new RangeError('No throttled times to match.');
+  for (const { rate, ms } of steps) {
+    if (!(rate >= 1) || !(ms > 0) || !Number.isFinite(ms))
+      throw new RangeError(`Not a throttled time: ${ms} ms at ${rate}×`);
+  }
+  const msPerRate =
+    steps.reduce((sum, step) => sum + step.ms, 0) / steps.reduce((sum, step) => sum + step.rate, 0);
+  return calibratedRate(msPerRate, targetMs / slowdown, slowdown);
+}
+
 /** One calibration, as kept with the block or start it was taken for. */
 export interface Calibration {
   /** The rate the phone's processor was throttled by. */
@@ -50,12 +85,18 @@ export interface Calibration {
   /** The workload's time unthrottled (the median of its runs), and the runs. */
   workloadMs: number;
   runsMs: number[];
+  /** For a matched phone: the workload's throttled time (median) at each rate tried. */
+  steps?: { rate: number; ms: number }[];
   /** The machine's 1-minute load average when it was taken. */
   machineLoad: number;
 }
 
-/** What the phone's processor is: calibrated before each block and start, or a fixed slowdown. */
-export type CpuMode = 'calibrated' | 'fixed';
+/**
+ * What the phone's processor is: "calibrated" from the workload's unthrottled time (as
+ * DevTools calibrates), "matched" to the workload's throttled time on the quiet machine, or the
+ * fixed slowdown.
+ */
+export type CpuMode = 'calibrated' | 'matched' | 'fixed';
 
 /** The fixed slowdown, as a calibration that measured nothing. */
 export const FIXED: Omit<Calibration, 'machineLoad'> = {
@@ -70,10 +111,20 @@ const middle = (values: number[]) => {
   return sorted.length % 2 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
 };
 
-/** Times the workload in `page` (its throttling as it is), the median of its runs. */
-export async function timeWorkload(page: Page): Promise<{ workloadMs: number; runsMs: number[] }> {
-  await page.addScriptTag({ path: workloadPath() });
-  const runs = await page.evaluate((count) => window.__benchWorkload(count), WORKLOAD_RUNS);
+/**
+ * Times the workload in `page` (its throttling as it is), the median of its runs. The page's
+ * first measurement warms the code up first, unthrottled: later ones run it as optimised.
+ */
+export async function timeWorkload(
+  page: Page,
+  count = WORKLOAD_RUNS,
+): Promise<{ workloadMs: number; runsMs: number[] }> {
+  const fresh = await page.evaluate(() => !window.__benchWorkload);
+  if (fresh) await page.addScriptTag({ path: workloadPath() });
+  const runs = await page.evaluate(([n, warmUps]) => window.__benchWorkload!(n, warmUps), [
+    count,
+    fresh ? WARM_UPS : 0,
+  ] as const);
   const runsMs = runs.map((time) => Math.round(time * 10) / 10);
   return { workloadMs: middle(runsMs), runsMs };
 }
@@ -92,14 +143,39 @@ export async function calibrate(
   try {
     const page = await context.newPage();
     const { workloadMs, runsMs } = await timeWorkload(page);
-    return { rate: calibratedRate(workloadMs), workloadMs, runsMs, machineLoad };
+    if (mode === 'calibrated') {
+      return { rate: calibratedRate(workloadMs), workloadMs, runsMs, machineLoad };
+    }
+    const cdp = await context.newCDPSession(page);
+    const steps: { rate: number; ms: number }[] = [];
+    let rate: number = PHONE.cpuSlowdown;
+    for (let step = 0; step < MATCH_STEPS; step++) {
+      steps.push({ rate, ms: await throttledTime(page, cdp, rate) });
+      rate = matchedRate(steps);
+    }
+    return { rate, workloadMs, runsMs, steps, machineLoad };
   } finally {
     await context.close();
   }
 }
 
+/**
+ * The workload's time in `page` throttled by `rate`: what a matched calibration measures, after
+ * the page's unthrottled measurement.
+ */
+export async function throttledTime(page: Page, cdp: CDPSession, rate: number): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await new Promise((done) => setTimeout(done, THROTTLE_SETTLE_MS));
+  try {
+    return (await timeWorkload(page, THROTTLED_RUNS)).workloadMs;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
 /** One line for the log: the rate and what it was found from. */
-export function describeCalibration({ rate, workloadMs, machineLoad }: Calibration): string {
+export function describeCalibration({ rate, workloadMs, steps, machineLoad }: Calibration): string {
   if (!Number.isFinite(workloadMs)) return `CPU ${rate}× (fixed), load ${machineLoad}`;
-  return `CPU ${rate}× (workload ${workloadMs} ms unthrottled), load ${machineLoad}`;
+  const throttled = (steps ?? []).map((step) => `, ${step.ms} ms at ${step.rate}×`).join('');
+  return `CPU ${rate}× (workload ${workloadMs} ms unthrottled${throttled}), load ${machineLoad}`;
 }

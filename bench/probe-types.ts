@@ -51,6 +51,6 @@ declare global {
   interface Window {
     __bench: BenchProbe;
     /** The calibration's workload (`probes/workload.js`): the times of `runs` timed runs. */
-    __benchWorkload(runs: number): number[];
+    __benchWorkload?: (runs: number, warmUps: number) => number[];
   }
 }

@@ -61,8 +61,9 @@ const { values: options } = parseArgs({
     'with-plain': { type: 'boolean', default: false },
     'plain-port': { type: 'string', default: '4617' },
     /**
-     * The phone's processor: "calibrated" (before each start, swipe block and opening, to run a
-     * fixed workload in the time the fixed slowdown gives on the quiet machine) or "fixed".
+     * The phone's processor, set before each start, swipe block and opening: "calibrated" (from
+     * a fixed workload's unthrottled time), "matched" (to that workload's throttled time on the
+     * quiet machine) or "fixed".
      */
     cpu: { type: 'string', default: 'calibrated' },
     /** Where the build, the dataset and the bare page go; one per benchmark running at a time. */
@@ -83,9 +84,9 @@ const repeat = count('repeat', options.repeat);
 const swipeBlocks = count('swipe-blocks', options['swipe-blocks']);
 const swipePages = count('swipe-pages', options['swipe-pages']);
 const longPages = count('long-pages', options['long-pages']);
-const CPU_MODES: readonly CpuMode[] = ['calibrated', 'fixed'];
+const CPU_MODES: readonly CpuMode[] = ['calibrated', 'matched', 'fixed'];
 if (!(CPU_MODES as readonly string[]).includes(options.cpu)) {
-  throw new Error(`--cpu takes ${CPU_MODES.join(' or ')}; not "${options.cpu}".`);
+  throw new Error(`--cpu takes ${CPU_MODES.join(', ')}; not "${options.cpu}".`);
 }
 const cpu = options.cpu as CpuMode;
 const EARLY_PAGES = 5;

@@ -1,7 +1,8 @@
 // The calibration's workload: what a page turn costs the main thread, in small — objects made,
 // sorted and serialised, cards of text built, restyled and laid out (a forced layout per
-// round). `window.__benchWorkload(runs)` runs it once untimed (so that the code is compiled and
-// warm) and then `runs` times, and gives the time of each timed run in ms.
+// round). `window.__benchWorkload(runs, warmUps)` runs it `warmUps` times untimed (so that the
+// code is compiled and optimised: the first calls of a page are slower) and then `runs` times,
+// and gives the time of each timed run in ms.
 (() => {
   const titles = [];
   for (let i = 0; i < 400; i++) {
@@ -45,11 +46,11 @@
     return performance.now() - started;
   }
 
-  window.__benchWorkload = (runs) => {
+  window.__benchWorkload = (runs, warmUps) => {
     const root = document.createElement('div');
     root.style.cssText = 'position:absolute;left:0;top:0;width:360px;font:16px sans-serif';
     document.body.append(root);
-    once(root);
+    for (let run = 0; run < warmUps; run++) once(root);
     const times = [];
     for (let run = 0; run < runs; run++) times.push(once(root));
     root.remove();
