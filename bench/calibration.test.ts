@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { summariseLongFrames } from './long-frames';
-import { calibratedRate, describeCalibration, type Calibration } from './calibration';
+import { calibratedRate, describeCalibration, matchedRate, type Calibration } from './calibration';
 import { buildReport, cpuRates, describeBlock, formatReport, type Measured } from './report';
 
 describe('the calibrated rate', () => {
@@ -28,6 +28,36 @@ describe('the calibrated rate', () => {
   });
 });
 
+describe('the matched rate', () => {
+  it.each([
+    ['a throttled page on target keeps the slowdown', [{ rate: 4, ms: 120 }], 4],
+    ['one slower than the target gets a lower rate', [{ rate: 4, ms: 160 }], 3],
+    ['one faster gets a higher rate', [{ rate: 4, ms: 80 }], 6],
+    // 120 + 150 ms over 4 + 5×: 30 ms per unit of rate, the second step's noise halved.
+    [
+      'all steps weigh in',
+      [
+        { rate: 4, ms: 120 },
+        { rate: 5, ms: 150 },
+      ],
+      4,
+    ],
+    ['never below 1', [{ rate: 4, ms: 900 }], 1],
+    ['never above twice the slowdown', [{ rate: 4, ms: 20 }], 8],
+  ])('%s', (_, steps, rate) => {
+    expect(matchedRate(steps, 120, 4)).toBe(rate);
+  });
+
+  it.each([
+    ['no steps', []],
+    ['a time of nothing', [{ rate: 4, ms: 0 }]],
+    ['a rate under 1', [{ rate: 0.5, ms: 100 }]],
+    ['a time that is no number', [{ rate: 4, ms: Number.NaN }]],
+  ])('refuses %s', (_, steps) => {
+    expect(() => matchedRate(steps, 120, 4)).toThrow(RangeError);
+  });
+});
+
 describe('the workload', () => {
   it('gives one time per timed run and leaves the page as it found it', () => {
     const source = readFileSync(join(__dirname, 'probes', 'workload.js'), 'utf8');
@@ -41,12 +71,14 @@ describe('the workload', () => {
 });
 
 const calibration = (rate: number, workloadMs: number, machineLoad = 3): Calibration => ({
+  mode: 'calibrated',
   rate,
   workloadMs,
   runsMs: [workloadMs],
   machineLoad,
 });
 const fixed = (machineLoad = 3): Calibration => ({
+  mode: 'fixed',
   rate: 4,
   workloadMs: Number.NaN,
   runsMs: [],
@@ -93,11 +125,12 @@ describe('the processor in the report', () => {
 
   it('keeps the workload’s times only where they were measured', () => {
     expect(cpuRates([calibration(4, 40), calibration(5, 32)])).toEqual({
-      calibrated: true,
+      mode: 'calibrated',
       rates: { low: 4, high: 5 },
       workloadMs: { low: 32, high: 40 },
     });
-    expect(cpuRates([fixed()])).toEqual({ calibrated: false, rates: { low: 4, high: 4 } });
+    expect(cpuRates([fixed()])).toEqual({ mode: 'fixed', rates: { low: 4, high: 4 } });
+    expect(cpuRates([fixed(), calibration(5, 32)])).toMatchObject({ mode: 'mixed' });
     expect(cpuRates([])).toBeUndefined();
   });
 
@@ -109,8 +142,19 @@ describe('the processor in the report', () => {
       machineLoad: 7.04,
     });
     expect(line).toBe(
-      '25.0 % of frames long; CPU 3.5× (workload 45.5 ms unthrottled), load 6.2, load after 7.0',
+      '25.0 % of frames long; CPU 3.5× calibrated (workload 45.5 ms unthrottled), load 6.2, ' +
+        'load after 7.0',
     );
     expect(describeCalibration(fixed(2))).toBe('CPU 4× (fixed), load 2');
+    expect(
+      describeCalibration({
+        ...calibration(4.4, 41),
+        mode: 'matched',
+        steps: [
+          { rate: 4, ms: 110 },
+          { rate: 4.5, ms: 126 },
+        ],
+      }),
+    ).toBe('CPU 4.4× matched (workload 41 ms unthrottled, 110 ms at 4×, 126 ms at 4.5×), load 3');
   });
 });

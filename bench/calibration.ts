@@ -80,6 +80,7 @@ export function matchedRate(
 
 /** One calibration, as kept with the block or start it was taken for. */
 export interface Calibration {
+  mode: CpuMode;
   /** The rate the phone's processor was throttled by. */
   rate: number;
   /** The workload's time unthrottled (the median of its runs), and the runs. */
@@ -100,6 +101,7 @@ export type CpuMode = 'calibrated' | 'matched' | 'fixed';
 
 /** The fixed slowdown, as a calibration that measured nothing. */
 export const FIXED: Omit<Calibration, 'machineLoad'> = {
+  mode: 'fixed',
   rate: PHONE.cpuSlowdown,
   workloadMs: Number.NaN,
   runsMs: [],
@@ -144,7 +146,7 @@ export async function calibrate(
     const page = await context.newPage();
     const { workloadMs, runsMs } = await timeWorkload(page);
     if (mode === 'calibrated') {
-      return { rate: calibratedRate(workloadMs), workloadMs, runsMs, machineLoad };
+      return { mode, rate: calibratedRate(workloadMs), workloadMs, runsMs, machineLoad };
     }
     const cdp = await context.newCDPSession(page);
     const steps: { rate: number; ms: number }[] = [];
@@ -153,7 +155,7 @@ export async function calibrate(
       steps.push({ rate, ms: await throttledTime(page, cdp, rate) });
       rate = matchedRate(steps);
     }
-    return { rate, workloadMs, runsMs, steps, machineLoad };
+    return { mode, rate, workloadMs, runsMs, steps, machineLoad };
   } finally {
     await context.close();
   }
@@ -174,8 +176,12 @@ export async function throttledTime(page: Page, cdp: CDPSession, rate: number): 
 }
 
 /** One line for the log: the rate and what it was found from. */
-export function describeCalibration({ rate, workloadMs, steps, machineLoad }: Calibration): string {
-  if (!Number.isFinite(workloadMs)) return `CPU ${rate}× (fixed), load ${machineLoad}`;
+export function describeCalibration(calibration: Calibration): string {
+  const { mode, rate, workloadMs, steps, machineLoad } = calibration;
+  if (mode === 'fixed') return `CPU ${rate}× (fixed), load ${machineLoad}`;
   const throttled = (steps ?? []).map((step) => `, ${step.ms} ms at ${step.rate}×`).join('');
-  return `CPU ${rate}× (workload ${workloadMs} ms unthrottled${throttled}), load ${machineLoad}`;
+  return (
+    `CPU ${rate}× ${mode} (workload ${workloadMs} ms unthrottled${throttled}), ` +
+    `load ${machineLoad}`
+  );
 }

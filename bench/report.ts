@@ -3,7 +3,13 @@ import { cpus, arch, release, totalmem, type as osType } from 'node:os';
 import type { LongFramesSummary } from './long-frames';
 import type { FirstLoadWeight, LongSession, Openings, SwipeBlock, SwipeRun } from './measures';
 import { PHONE } from './phone';
-import { QUIET_WORKLOAD_MS, describeCalibration, type Calibration } from './calibration';
+import {
+  QUIET_THROTTLED_MS,
+  QUIET_WORKLOAD_MS,
+  describeCalibration,
+  type Calibration,
+  type CpuMode,
+} from './calibration';
 import type { BackendRun } from './backend';
 import type { LighthouseRun } from './lighthouse-result';
 import {
@@ -102,8 +108,10 @@ export interface Spent {
 
 /** The rates the phone's processor was throttled by, per figure, and the workload's times. */
 export interface CpuRates {
-  calibrated: boolean;
+  /** How the rates were found; "mixed" where a figure's runs differ. */
+  mode: CpuMode | 'mixed';
   rates: Range;
+  /** The workload's unthrottled times, where they were measured. */
   workloadMs?: Range;
 }
 
@@ -202,16 +210,16 @@ const whole = (value: number) => String(Math.round(value));
 export function cpuRates(calibrations: readonly Calibration[]): CpuRates | undefined {
   if (calibrations.length === 0) return undefined;
   const times = calibrations.map((c) => c.workloadMs).filter(Number.isFinite);
+  const modes = new Set(calibrations.map((c) => c.mode));
   return {
-    calibrated: times.length > 0,
+    mode: modes.size === 1 ? calibrations[0]!.mode : 'mixed',
     rates: range(calibrations.map((c) => c.rate)),
     ...(times.length > 0 ? { workloadMs: range(times) } : {}),
   };
 }
 
-const rateRange = ({ rates, calibrated }: CpuRates) =>
-  (rates.low === rates.high ? `${rates.low}×` : `${rates.low}–${rates.high}×`) +
-  (calibrated ? ' calibrated' : ' fixed');
+const rateRange = ({ rates, mode }: CpuRates) =>
+  (rates.low === rates.high ? `${rates.low}×` : `${rates.low}–${rates.high}×`) + ` ${mode}`;
 
 /** One line for the log as a swipe block ends: its share of long frames and its processor. */
 export function describeBlock(block: SwipeBlock): string {
@@ -629,14 +637,19 @@ function cpuLines(cpu: Record<string, CpuRates>): string[] {
       : '';
     return `${name} ${rateRange(rates)}${workload}`;
   });
-  const calibrated = figures.some(([, rates]) => rates.calibrated);
-  return [
-    `Processor: ${each.join('; ')}` +
-      (calibrated
-        ? ` (calibrated: the rate that runs the workload in ${PHONE.cpuSlowdown} × ${QUIET_WORKLOAD_MS} ms, ` +
-          `${PHONE.cpuSlowdown}× the quiet machine's time)`
-        : ''),
-  ];
+  const modes = new Set(figures.map(([, rates]) => rates.mode));
+  const how: string[] = [];
+  if (modes.has('calibrated') || modes.has('mixed'))
+    how.push(
+      `calibrated: the rate that runs the workload in ${PHONE.cpuSlowdown} × ${QUIET_WORKLOAD_MS} ms, ` +
+        `${PHONE.cpuSlowdown}× its unthrottled time on the quiet machine`,
+    );
+  if (modes.has('matched') || modes.has('mixed'))
+    how.push(
+      `matched: the rate under which the workload takes ${QUIET_THROTTLED_MS} ms, ` +
+        `its time at ${PHONE.cpuSlowdown}× on the quiet machine`,
+    );
+  return [`Processor: ${each.join('; ')}` + (how.length ? ` (${how.join('; ')})` : '')];
 }
 
 export function formatReport(report: Report): string {
