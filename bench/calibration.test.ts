@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { summariseLongFrames } from './long-frames';
 import { calibratedRate, describeCalibration, matchedRate, type Calibration } from './calibration';
+import type { SwipeBlock } from './measures';
 import { buildReport, cpuRates, describeBlock, formatReport, type Measured } from './report';
 
 describe('the calibrated rate', () => {
@@ -85,6 +86,27 @@ const fixed = (machineLoad = 3): Calibration => ({
   machineLoad,
 });
 
+const machine = {
+  cpu: 'test',
+  cores: 2,
+  memoryBytes: 1e9,
+  os: 'test',
+  node: 'v22',
+  browser: 'test',
+  commit: 'abc',
+};
+
+const skipped = { error: 'skipped (--only)' };
+const swipeOnly = (blocks: SwipeBlock[]): Measured => ({
+  runs: 1,
+  coldStart: { app: skipped, limit: skipped },
+  warmStart: { app: skipped, limit: skipped },
+  firstLoad: skipped,
+  swipe: { blocks, longFrames: summariseLongFrames([]) },
+  longSession: skipped,
+  opening: skipped,
+});
+
 describe('the processor in the report', () => {
   it.each([
     ['calibrations', [calibration(4.2, 38), calibration(3.1, 52)], '3.1–4.2× calibrated'],
@@ -106,21 +128,36 @@ describe('the processor in the report', () => {
       opening: { error: 'skipped (--only)' },
       startCalibrations: calibrations,
     };
-    const report = buildReport(measured, {
-      cpu: 'test',
-      cores: 2,
-      memoryBytes: 1e9,
-      os: 'test',
-      node: 'v22',
-      browser: 'test',
-      commit: 'abc',
-    });
+    const report = buildReport(measured, machine);
     const row = report.rows.find(([figure]) => figure.startsWith('frame times swiping'));
     expect(row?.[1]).toMatch(new RegExp(`; CPU ${text.replace(/[.×]/g, '\\$&')}$`));
     expect(formatReport(report)).toContain(`Processor: starts ${text}`);
     expect(report.figures.swipe?.cpu.map((block) => block.rate)).toEqual(
       calibrations.map((c) => c.rate),
     );
+  });
+
+  it('summarises the blocks of each processor apart where they took turns', () => {
+    const block = (c: Calibration, long: number) => ({
+      pages: 1,
+      frameTimesMs: [...Array<number>(10 - long).fill(16.7), ...Array<number>(long).fill(33.3)],
+      calibration: c,
+    });
+    const matched = { ...calibration(4.4, 41), mode: 'matched' as const };
+    const blocks = [block(fixed(), 1), block(matched, 2), block(fixed(), 3), block(matched, 2)];
+    const report = buildReport(swipeOnly(blocks), machine);
+    const byMode = report.figures.swipe?.byMode;
+    expect(byMode?.fixed?.all.longShare).toBeCloseTo(0.2, 10);
+    expect(byMode?.matched?.all.longShare).toBeCloseTo(0.2, 10);
+    expect(byMode?.fixed?.longShareRange).toEqual({ low: 0.1, high: 0.3 });
+    expect(byMode?.matched?.longShareRange).toEqual({ low: 0.2, high: 0.2 });
+    expect(report.figures.swipe?.longShare).toBeCloseTo(0.2, 10);
+    expect(formatReport(report)).toContain(
+      '  matched: 20.0 % of frames long (blocks 20.0 %–20.0 %',
+    );
+    const one = buildReport(swipeOnly([block(fixed(), 1), block(fixed(), 2)]), machine);
+    expect(one.figures.swipe?.byMode).toBeUndefined();
+    expect(formatReport(one)).not.toContain('Swiping by processor');
   });
 
   it('keeps the workload’s times only where they were measured', () => {

@@ -21,7 +21,7 @@ export const QUIET_WORKLOAD_MS = 40;
  * phone. More than the slowdown times `QUIET_WORKLOAD_MS`, because the browser's throttling adds
  * its own pauses and wake-ups to the page's time.
  */
-export const QUIET_THROTTLED_MS = 125;
+export const QUIET_THROTTLED_MS = 160;
 
 /** Timed runs of the workload per measurement, and the untimed runs before a page's first. */
 const WORKLOAD_RUNS = 9;

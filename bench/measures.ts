@@ -347,12 +347,15 @@ export async function swipeRun(
   blocks: number,
   pages: number,
   onBlock?: (done: number, block: SwipeBlock) => void,
-  cpu: CpuMode = 'calibrated',
+  cpu: CpuMode | readonly CpuMode[] = 'calibrated',
 ): Promise<SwipeRun> {
+  // Several modes take turns block by block, so that the machine's drift touches each alike.
+  const modes = typeof cpu === 'string' ? [cpu] : cpu;
   const out: SwipeBlock[] = [];
   const frames: LongFrame[] = [];
   for (let i = 0; i < blocks; i++) {
-    const { block, frames: long } = await swipeBlock(browser, target, pages, cpu);
+    const mode = modes[i % modes.length]!;
+    const { block, frames: long } = await swipeBlock(browser, target, pages, mode);
     const done = { ...block, machineLoad: loadavg()[0] };
     out.push(done);
     frames.push(...long);

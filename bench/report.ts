@@ -106,6 +106,9 @@ export interface Spent {
   load: [number, number];
 }
 
+/** Swipe blocks summarised by the way their processor was set. */
+export type ModeBlocks = Partial<Record<CpuMode, Omit<BlockFrames, 'blocks'>>>;
+
 /** The rates the phone's processor was throttled by, per figure, and the workload's times. */
 export interface CpuRates {
   /** How the rates were found; "mixed" where a figure's runs differ. */
@@ -155,6 +158,8 @@ export interface Report {
       longAnimationFrames: LongFramesSummary;
       /** Each block's processor: the rate and the workload's unthrottled time (NaN: fixed). */
       cpu: { rate: number; workloadMs: number; machineLoad?: number }[];
+      /** Where the blocks took turns between ways of setting the processor: each way's blocks. */
+      byMode?: ModeBlocks;
     };
     memory?: { early: LongSession['early']; late: LongSession['late']; growthBytes: number };
     opening?: {
@@ -220,6 +225,19 @@ export function cpuRates(calibrations: readonly Calibration[]): CpuRates | undef
 
 const rateRange = ({ rates, mode }: CpuRates) =>
   (rates.low === rates.high ? `${rates.low}×` : `${rates.low}–${rates.high}×`) + ` ${mode}`;
+
+/** The blocks of each way of setting the processor, where there was more than one. */
+function byMode(blocks: readonly SwipeBlock[]): { byMode?: ModeBlocks } {
+  const modes = [...new Set(blocks.map((block) => block.calibration?.mode ?? 'fixed'))];
+  if (modes.length < 2) return {};
+  const out: ModeBlocks = {};
+  for (const mode of modes) {
+    const of = blocks.filter((block) => (block.calibration?.mode ?? 'fixed') === mode);
+    const { blocks: _each, ...summary } = summariseBlocks(of.map((block) => block.frameTimesMs));
+    out[mode] = summary;
+  }
+  return { byMode: out };
+}
 
 /** One line for the log as a swipe block ends: its share of long frames and its processor. */
 export function describeBlock(block: SwipeBlock): string {
@@ -301,6 +319,7 @@ export function buildReport(measured: Measured, machine: Machine, date = new Dat
       blocks,
       budgetMs: FRAME_BUDGET_MS,
       longAnimationFrames: measured.swipe.longFrames,
+      ...byMode(swiped),
       cpu: swiped.map((block) => ({
         rate: block.calibration?.rate ?? PHONE.cpuSlowdown,
         workloadMs: block.calibration?.workloadMs ?? Number.NaN,
@@ -666,6 +685,19 @@ export function formatReport(report: Report): string {
     'Targets:',
     ...report.checks.map(checkLine),
   ];
+  const modes = Object.entries(report.figures.swipe?.byMode ?? {});
+  if (modes.length > 0) {
+    lines.push(
+      '',
+      'Swiping by processor, the blocks taking turns:',
+      ...modes.map(
+        ([mode, blocks]) =>
+          `  ${mode}: ${percent(blocks.all.longShare)} of frames long (blocks ` +
+          `${percent(blocks.longShareRange.low)}–${percent(blocks.longShareRange.high)}, ` +
+          `± ${percent(blocks.longShareError)}), p95 ${blocks.all.p95Ms.toFixed(1)} ms`,
+      ),
+    );
+  }
   const where: [string, LongFramesSummary | undefined][] = [
     ['swiping', report.figures.swipe?.longAnimationFrames],
     ['opening an article', report.figures.opening?.longAnimationFrames],

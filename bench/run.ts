@@ -85,10 +85,14 @@ const swipeBlocks = count('swipe-blocks', options['swipe-blocks']);
 const swipePages = count('swipe-pages', options['swipe-pages']);
 const longPages = count('long-pages', options['long-pages']);
 const CPU_MODES: readonly CpuMode[] = ['calibrated', 'matched', 'fixed'];
-if (!(CPU_MODES as readonly string[]).includes(options.cpu)) {
-  throw new Error(`--cpu takes ${CPU_MODES.join(', ')}; not "${options.cpu}".`);
+/** Several, comma-separated, take turns in the swipe blocks; the starts and openings take the first. */
+const cpuModes = options.cpu.split(',').map((mode) => mode.trim());
+for (const mode of cpuModes) {
+  if (!(CPU_MODES as readonly string[]).includes(mode))
+    throw new Error(`--cpu takes ${CPU_MODES.join(', ')}; not "${mode}".`);
 }
-const cpu = options.cpu as CpuMode;
+const swipeCpu = cpuModes as CpuMode[];
+const cpu = swipeCpu[0]!;
 const EARLY_PAGES = 5;
 /** A figure whose runs spread by more than this share of their median gets more runs. */
 const WIDE_SPREAD = 0.15;
