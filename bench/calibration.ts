@@ -99,6 +99,9 @@ export interface Calibration {
  */
 export type CpuMode = 'calibrated' | 'matched' | 'fixed';
 
+/** The processor of `npm run bench` unless `--cpu` says otherwise. */
+export const DEFAULT_CPU: CpuMode = 'fixed';
+
 /** The fixed slowdown, as a calibration that measured nothing. */
 export const FIXED: Omit<Calibration, 'machineLoad'> = {
   mode: 'fixed',
@@ -137,7 +140,7 @@ export async function timeWorkload(
  */
 export async function calibrate(
   browser: Browser,
-  mode: CpuMode = 'calibrated',
+  mode: CpuMode = DEFAULT_CPU,
 ): Promise<Calibration> {
   const machineLoad = Math.round(loadavg()[0] * 10) / 10;
   if (mode === 'fixed') return { ...FIXED, machineLoad };

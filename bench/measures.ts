@@ -5,7 +5,7 @@ import type { PageMarkers } from './markers';
 import { NetworkLog, type LoggedRequest, type RequestKind } from './network-log';
 import { summariseLongFrames, type LongFramesSummary } from './long-frames';
 import { QUIET_REQUESTS, totalBlockingTime } from './blocking-time';
-import { calibrate, type Calibration, type CpuMode } from './calibration';
+import { DEFAULT_CPU, calibrate, type Calibration, type CpuMode } from './calibration';
 import type { LongFrame, PaintMoment } from './probe-types';
 import {
   collectGarbageAndMeasureHeap,
@@ -95,7 +95,7 @@ export interface StartRun {
 export async function startRun(
   browser: Browser,
   target: Target,
-  cpu: CpuMode = 'calibrated',
+  cpu: CpuMode = DEFAULT_CPU,
 ): Promise<StartRun> {
   const calibration = await calibrate(browser, cpu);
   const context = await newPhoneContext(browser, target.markers.firstScreen);
@@ -347,7 +347,7 @@ export async function swipeRun(
   blocks: number,
   pages: number,
   onBlock?: (done: number, block: SwipeBlock) => void,
-  cpu: CpuMode | readonly CpuMode[] = 'calibrated',
+  cpu: CpuMode | readonly CpuMode[] = DEFAULT_CPU,
 ): Promise<SwipeRun> {
   // Several modes take turns block by block, so that the machine's drift touches each alike.
   const modes = typeof cpu === 'string' ? [cpu] : cpu;
@@ -465,7 +465,7 @@ export async function openingRuns(
   target: Target,
   followed: string[],
   runs: number,
-  cpu: CpuMode = 'calibrated',
+  cpu: CpuMode = DEFAULT_CPU,
 ): Promise<Openings> {
   const { articleBody, firstArticleTap } = target.markers;
   if (!articleBody || !firstArticleTap) throw new Error(`${target.name} opens no articles.`);

@@ -24,7 +24,7 @@ import {
 import { launchLighthouseBrowser, lighthouseRun } from './lighthouse';
 import type { LighthouseRun } from './lighthouse-result';
 import { launchPhoneBrowser } from './phone';
-import { describeCalibration, type CpuMode } from './calibration';
+import { DEFAULT_CPU, describeCalibration, type CpuMode } from './calibration';
 import {
   buildReport,
   combineChecks,
@@ -65,7 +65,7 @@ const { values: options } = parseArgs({
      * a fixed workload's unthrottled time), "matched" (to that workload's throttled time on the
      * quiet machine) or "fixed".
      */
-    cpu: { type: 'string', default: 'calibrated' },
+    cpu: { type: 'string', default: DEFAULT_CPU },
     /** Where the build, the dataset and the bare page go; one per benchmark running at a time. */
     'work-dir': { type: 'string', default: '/tmp/zembo-bench' },
   },
