@@ -28,6 +28,7 @@ async function drawnPageSettled(page: Page): Promise<void> {
     return (
       covers.length === 3 &&
       covers.every((cover) => cover.dataset.state === 'loaded') &&
+      !screen.querySelector('img[data-src]') &&
       pictures.every((picture) => picture.complete)
     );
   }, DRAWN);

@@ -121,6 +121,13 @@ describe('drawFirstScreen', () => {
     // The app's feed is the only one tests and tools can find.
     expect(html).not.toContain('data-testid');
     expect(screen!.querySelectorAll('img.cards-cover-image')).toHaveLength(3);
+    // Only the covers are fetched with the page; the icons wait for its script.
+    const icons = screen!.querySelectorAll('.channel-chip-icon, .cards-source-icon img');
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      expect(icon.hasAttribute('src')).toBe(false);
+      expect(icon.getAttribute('data-src')).toMatch(/^https:\/\/icons\.example\//);
+    }
     // The chips: every followed channel of the language, after the all-channels chip.
     expect(screen!.querySelectorAll('.channel-chip')).toHaveLength(3);
     expect(screen!.querySelector('.channel-chip-selected .channel-chip-globe')).not.toBeNull();
@@ -179,7 +186,7 @@ describe('drawFirstScreen', () => {
       [HOSTILE, '&lt;b&gt;escaped&lt;/b&gt;'].map((title) => NewsUtil.clearTitle(title)),
     );
     expect(screen!.querySelector('.cards-source-label')?.firstChild?.textContent).toBe(HOSTILE);
-    expect(screen!.querySelector('.cards-source-icon img')?.getAttribute('src')).toBe(
+    expect(screen!.querySelector('.cards-source-icon img')?.getAttribute('data-src')).toBe(
       'https://icons.example/a.png"><script>alert(3)</script>',
     );
     const covers = [...screen!.querySelectorAll('img.cards-cover-image')].map((e) =>

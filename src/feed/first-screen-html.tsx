@@ -92,6 +92,9 @@ function screenMarkup({ plan, language, texts, now }: FirstScreenInput): string 
       .replace(/^(?:<link [^>]*>)+/, '')
       .replace(/ data-testid="[^"]*"/g, '')
       .replace(/(<button type="button" class="cards-source-bookmark"[^>]*?) disabled=""/g, '$1')
+      // The channels' icons are asked for by the page's script after its first frame: each
+      // picture that arrives before it is decoded on the main thread ahead of that frame.
+      .replace(/<img(?![^>]*class="cards-cover-image)([^>]*?) src="/g, '<img$1 data-src="')
   );
 }
 

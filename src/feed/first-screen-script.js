@@ -70,6 +70,20 @@ export function runFirstScreen(screen) {
       },
     );
   });
+  // The channels' icons (drawn without their address) are asked for once the titles and covers
+  // have been painted and the main thread is free: each that arrives is decoded on it.
+  var loadIcons = () =>
+    screen.querySelectorAll('img[data-src]').forEach((image) => {
+      image.src = image.dataset.src;
+      image.removeAttribute('data-src');
+    });
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(loadIcons, { timeout: 1000 })
+        : setTimeout(loadIcons, 300),
+    ),
+  );
   screen.querySelectorAll('.cards-source-icon img').forEach((image) => {
     var icon = image.parentElement;
     watch(
