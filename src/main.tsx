@@ -37,6 +37,8 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   firstScreen = takeOverFirstScreen(document, container);
+  // Cached, the app's code runs as soon as the page is parsed: the drawn page's frame goes first.
+  await firstScreen.painted();
   const platform = detectDevicePlatform();
 
   // 2. The ad SDK starts initialising in the background.

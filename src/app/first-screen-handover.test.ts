@@ -24,6 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const drawn = () => document.getElementById(FIRST_SCREEN_ID);
@@ -69,5 +70,29 @@ describe('takeOverFirstScreen', () => {
     vi.advanceTimersByTime(1);
     expect(drawn()).toBeNull();
     expect(handOvers()).toEqual(['First screen handed over: the app took too long']);
+  });
+
+  it.each([
+    ['with a drawn page, after its next frame', true],
+    ['without one, at once', false],
+  ])('lets the app go on %s', async (_case, withDrawnPage) => {
+    if (!withDrawnPage) drawn()!.remove();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    let goesOn = false;
+    void takeOverFirstScreen(document, container)
+      .painted()
+      .then(() => (goesOn = true));
+    await settle();
+    expect(goesOn).toBe(!withDrawnPage);
+    expect(frames).toHaveLength(withDrawnPage ? 1 : 0);
+    for (const frame of frames.splice(0)) frame(performance.now());
+    // In a task after the frame, not inside it.
+    expect(goesOn).toBe(!withDrawnPage);
+    await settle();
+    expect(goesOn).toBe(true);
   });
 });

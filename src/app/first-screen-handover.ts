@@ -1,10 +1,16 @@
 import { devLog } from '../core/developer-log';
+import { nextTask } from '../core/next-task';
 import { FIRST_SCREEN_ID } from '../feed/first-screen-page';
 
 /** The longest the drawn page stays once the app runs, whatever the app shows by then. */
 const LONGEST_STAY_MS = 10_000;
 
 export interface FirstScreenHandOver {
+  /**
+   * Resolves once a frame of the drawn page has been painted after this call, at once when there
+   * is no drawn page: what the app does next cannot hold that frame back.
+   */
+  painted(): Promise<void>;
   /** The app's root view has been rendered: from now on it is waited for at most a while. */
   appRendered(): void;
   /** Takes the drawn page away now (the app could not start, or has drawn its screen). */
@@ -13,7 +19,11 @@ export interface FirstScreenHandOver {
 
 const INPUT = ['pointerdown', 'touchstart', 'keydown'] as const;
 
-const NONE: FirstScreenHandOver = { appRendered() {}, remove() {} };
+const NONE: FirstScreenHandOver = {
+  painted: () => Promise.resolve(),
+  appRendered() {},
+  remove() {},
+};
 
 /** What the app shows that ends the drawn page at once: a feed message or a failure. */
 const OWN_MESSAGE = '.news-page-message, .zembo-failure';
@@ -103,6 +113,7 @@ export function takeOverFirstScreen(doc: Document, container: HTMLElement): Firs
   });
 
   return {
+    painted: () => nextFrame(win).then(nextTask),
     appRendered() {
       if (done || timer !== undefined) return;
       timer = win.setTimeout(() => remove('the app took too long'), LONGEST_STAY_MS);
