@@ -342,6 +342,11 @@ const firstScreenServerPlugin = (): Plugin => {
         logLevel: 'warn',
         publicDir: false,
         plugins: [react()],
+        // React's server renderer as built for production: the demo server draws the opening
+        // page on every request for `/`, and the development build's checks doubled its time.
+        define: {
+          'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+        },
         ssr: { noExternal: true, target: 'node' },
         build: {
           ssr: 'src/feed/first-screen-html.tsx',
