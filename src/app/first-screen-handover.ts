@@ -1,5 +1,5 @@
 import { devLog } from '../core/developer-log';
-import { nextTask } from '../core/next-task';
+import { queuedTask } from '../core/next-task';
 import { FIRST_SCREEN_ID } from '../feed/first-screen-page';
 
 /** The longest the drawn page stays once the app runs, whatever the app shows by then. */
@@ -113,7 +113,8 @@ export function takeOverFirstScreen(doc: Document, container: HTMLElement): Firs
   });
 
   return {
-    painted: () => nextFrame(win).then(nextTask),
+    // Behind what that frame queued, not ahead of it as a yielding task would be.
+    painted: () => nextFrame(win).then(queuedTask),
     appRendered() {
       if (done || timer !== undefined) return;
       timer = win.setTimeout(() => remove('the app took too long'), LONGEST_STAY_MS);
