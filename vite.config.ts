@@ -345,7 +345,9 @@ const firstScreenServerPlugin = (): Plugin => {
         // React's server renderer as built for production: the demo server draws the opening
         // page on every request for `/`, and the development build's checks doubled its time.
         define: {
-          'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+          'process.env.NODE_ENV': JSON.stringify(
+            mode === 'production' ? 'production' : 'development',
+          ),
         },
         ssr: { noExternal: true, target: 'node' },
         build: {
