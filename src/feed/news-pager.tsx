@@ -39,7 +39,8 @@ const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
  * a second, synchronous render inside that commit, one task of a third of a second on a slowed
  * phone processor. Handed over as a transition instead, that first page is rendered in slices
  * in the tasks that follow; the page the server drew covers the screen until it is painted.
- * Later hand-overs (a turn, a batch) stay synchronous: a page must be there when it slides in.
+ * A turn's hand-overs are transitions too (`renderTurnsAsTransitions`); a batch is handed over
+ * at once, at rest.
  */
 const FirstPagesInSlices: SwiperModule = ({ swiper, on }) => {
   // Registered ahead of the virtual module's own set-up, which makes that first hand-over.
