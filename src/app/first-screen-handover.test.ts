@@ -28,6 +28,15 @@ afterEach(() => {
 });
 
 const drawn = () => document.getElementById(FIRST_SCREEN_ID);
+
+/** Starts the wait for the drawn page's frame; tells whether the app has gone on since. */
+function waitForPainted(): () => boolean {
+  let goneOn = false;
+  void takeOverFirstScreen(document, container)
+    .painted()
+    .then(() => (goneOn = true));
+  return () => goneOn;
+}
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('takeOverFirstScreen', () => {
@@ -82,17 +91,30 @@ describe('takeOverFirstScreen', () => {
       frames.push(callback);
       return frames.length;
     });
-    let goesOn = false;
-    void takeOverFirstScreen(document, container)
-      .painted()
-      .then(() => (goesOn = true));
+    const goneOn = waitForPainted();
     await settle();
-    expect(goesOn).toBe(!withDrawnPage);
+    expect(goneOn()).toBe(!withDrawnPage);
     expect(frames).toHaveLength(withDrawnPage ? 1 : 0);
     for (const frame of frames.splice(0)) frame(performance.now());
     // In a task after the frame, not inside it.
-    expect(goesOn).toBe(!withDrawnPage);
+    expect(goneOn()).toBe(!withDrawnPage);
     await settle();
-    expect(goesOn).toBe(true);
+    expect(goneOn()).toBe(true);
+  });
+
+  it('lets the app go on without a frame in a page that is hidden, or is hidden meanwhile', async () => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const hiddenGoneOn = waitForPainted();
+    await settle();
+    expect(hiddenGoneOn()).toBe(true);
+
+    hidden.mockReturnValue(false);
+    const goneOn = waitForPainted();
+    await settle();
+    expect(goneOn()).toBe(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(goneOn()).toBe(true);
   });
 });

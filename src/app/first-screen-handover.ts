@@ -113,8 +113,15 @@ export function takeOverFirstScreen(doc: Document, container: HTMLElement): Firs
   });
 
   return {
-    // Behind what that frame queued, not ahead of it as a yielding task would be.
-    painted: () => nextFrame(win).then(queuedTask),
+    painted: () =>
+      // A hidden page paints no frame until it is shown: nothing to wait for there.
+      doc.hidden
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            doc.addEventListener('visibilitychange', () => resolve(), { once: true });
+            // Behind what that frame queued, not ahead of it as a yielding task would be.
+            void nextFrame(win).then(queuedTask).then(resolve);
+          }),
     appRendered() {
       if (done || timer !== undefined) return;
       timer = win.setTimeout(() => remove('the app took too long'), LONGEST_STAY_MS);
