@@ -67,6 +67,18 @@ describe('takeOverFirstScreen', () => {
     expect(handOvers()).toEqual(['First screen handed over: input']);
   });
 
+  it('stays over the loading placeholder, laid out as the opening page, input or not', async () => {
+    takeOverFirstScreen(document, container).appRendered();
+    container.innerHTML =
+      '<div class="news-page"><header><div class="news-page-bar-actions"></div></header>' +
+      '<div class="feed-page" aria-busy="true"><div class="cards-three"></div></div></div>';
+    await settle();
+    document.dispatchEvent(new Event('touchstart'));
+    await settle();
+    expect(drawn()).not.toBeNull();
+    expect(handOvers()).toEqual([]);
+  });
+
   it('goes at the latest a while after the app rendered, whatever it shows', () => {
     vi.useFakeTimers();
     const handOver = takeOverFirstScreen(document, container);

@@ -31,7 +31,9 @@ const OWN_MESSAGE = '.news-page-message, .zembo-failure';
 /** The app's opening page as the drawn one shows it, or undefined while it is not there yet. */
 function openingPage(container: HTMLElement): HTMLElement | undefined {
   if (!container.querySelector('.news-page-bar-actions')) return undefined;
-  return container.querySelector<HTMLElement>('.cards-three') ?? undefined;
+  const page = container.querySelector<HTMLElement>('.cards-three');
+  // The loading placeholder has the opening page's layout in shimmering blocks: not the page.
+  return page && !page.closest('[aria-busy="true"]') ? page : undefined;
 }
 
 /**

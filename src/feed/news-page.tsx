@@ -8,7 +8,7 @@ import { useBlocState } from '../core/use-bloc';
 import { useTranslate } from '../l10n/use-localizations';
 import { NewsFailure, NewsLoaded2, NewsLoading, type NewsState } from '../news';
 import type { NewsPageState } from './news-page-controller';
-import { NewsThreePanelShimmerWidget } from './news-three-panel-shimmer-widget';
+import { FeedPlaceholder } from './news-three-panel-shimmer-widget';
 import { NewsPageBar, newsPageBarTexts } from './news-page-bar';
 import { savedEntries, useBookmarks } from '../saved/views';
 import { FeedRefresher, NewsPager } from './news-pager';
@@ -128,11 +128,7 @@ export function NewsPage() {
       />
     );
   } else if (feedState instanceof NewsLoading) {
-    feed = (
-      <div className="feed-page" aria-busy="true">
-        <NewsThreePanelShimmerWidget />
-      </div>
-    );
+    feed = <FeedPlaceholder />;
   } else if (feedState instanceof NewsFailure) {
     feed = (
       <FeedMessage

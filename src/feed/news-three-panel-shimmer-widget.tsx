@@ -31,3 +31,12 @@ export function NewsThreePanelShimmerWidget() {
     </div>
   );
 }
+
+/** The feed's area while its pages are on their way: the opening page in shimmering blocks. */
+export function FeedPlaceholder() {
+  return (
+    <div className="feed-page" aria-busy="true">
+      <NewsThreePanelShimmerWidget />
+    </div>
+  );
+}
