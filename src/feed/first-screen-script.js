@@ -1,11 +1,20 @@
 // What the app's views do on the client, for the opening page the server draws, until the app
 // takes it over: fit the titles (again when the web fonts arrive or the window changes size),
 // show the covers and channel icons once loaded, and the refresh button only without touch.
-// The server inlines this file after the drawn markup, so it runs before the first paint.
+// The server inlines this file after the drawn markup. The parser may let a frame be painted
+// before it reaches it, so the page is shown only once this has run (`data-ready`).
 import { fitBoxes } from '../ui/fit-text.js';
 
 export function runFirstScreen(screen) {
   if (!screen) return;
+  try {
+    prepareFirstScreen(screen);
+  } finally {
+    screen.dataset.ready = 'true';
+  }
+}
+
+function prepareFirstScreen(screen) {
   var touch =
     navigator.maxTouchPoints > 0 ||
     (typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches);

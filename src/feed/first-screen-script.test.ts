@@ -84,4 +84,23 @@ describe('runFirstScreen', () => {
     expect(screen.querySelector('.cards-cover-standin')).toBeNull();
     expect(screen.querySelector('[data-src]')).not.toBeNull();
   });
+
+  it.each([
+    ['once it has run', false],
+    ['even where its fitting failed, so the page is not left hidden for good', true],
+  ])('marks the page ready to be shown %s', (_case, failing) => {
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    const screen = drawnPage();
+    if (failing) {
+      screen.insertAdjacentHTML('afterbegin', '<div data-fit="20 12 3 1"><span>Title</span></div>');
+      vi.spyOn(screen, 'isConnected', 'get').mockImplementation(() => {
+        throw new Error('no layout');
+      });
+      expect(() => runFirstScreen(screen)).toThrow('no layout');
+    } else {
+      expect(screen.dataset.ready).toBeUndefined();
+      runFirstScreen(screen);
+    }
+    expect(screen.dataset.ready).toBe('true');
+  });
 });
