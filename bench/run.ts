@@ -421,7 +421,7 @@ async function main(): Promise<void> {
                   swipePages,
                   (done, block) =>
                     say(`  block ${done} of ${swipeBlocks}: ${describeBlock(block)}`),
-                  cpu,
+                  swipeCpu,
                 ),
               ),
             ),
