@@ -132,6 +132,9 @@ describe('the processor in the report', () => {
     const row = report.rows.find(([figure]) => figure.startsWith('frame times swiping'));
     expect(row?.[1]).toMatch(new RegExp(`; CPU ${text.replace(/[.×]/g, '\\$&')}$`));
     expect(formatReport(report)).toContain(`Processor: starts ${text}`);
+    expect(formatReport(report)).toContain(
+      text.endsWith('fixed') ? '4× CPU slowdown' : 'CPU slowed as below',
+    );
     expect(report.figures.swipe?.cpu.map((block) => block.rate)).toEqual(
       calibrations.map((c) => c.rate),
     );

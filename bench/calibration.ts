@@ -8,18 +8,20 @@ import './probe-types';
 const workloadPath = () => fileURLToPath(new URL('./probes/workload.js', import.meta.url));
 
 /**
- * The workload's time, unthrottled, on this machine when it is quiet (1-minute load under 2 on
- * its 15 cores): the median of 40 calibrations taken in one such stretch (`npx tsx
- * bench/calibration.ts 40` prints them). The phone is this machine slowed by `PHONE.cpuSlowdown`
- * at that moment, so its target time for the workload is `PHONE.cpuSlowdown` times this.
- * Measured again if the workload changes; on another machine, measured there.
+ * The workload's time, unthrottled, on this machine at its best: the median of the calibrations
+ * taken on 2026-12-20 (`npx tsx bench/calibrate.ts 20` prints them), 29–67 ms at loads 4–23 on
+ * its 15 cores with no quiet stretch among them. The calibrated phone's target is
+ * `PHONE.cpuSlowdown` times this. Measured again if the workload changes, or on another machine.
  */
 export const QUIET_WORKLOAD_MS = 40;
 
 /**
- * The workload's time at the fixed slowdown on the quiet machine: the target of the matched
- * phone. More than the slowdown times `QUIET_WORKLOAD_MS`, because the browser's throttling adds
- * its own pauses and wake-ups to the page's time.
+ * The workload's time at the fixed slowdown on this machine at its best: the matched phone's
+ * target. Throttled by 4, the workload took 129–279 ms over that day's swipe runs (median 198);
+ * this is about their fastest quarter, where the fixed phone's swipes had their fewest long
+ * frames. More than 4 × `QUIET_WORKLOAD_MS`: the browser's throttling adds its own pauses and
+ * wake-ups to the page's time. Set from the `at 4×` column of `bench/calibrate.ts` on a quiet
+ * machine where one is at hand.
  */
 export const QUIET_THROTTLED_MS = 160;
 
@@ -100,7 +102,7 @@ export interface Calibration {
 export type CpuMode = 'calibrated' | 'matched' | 'fixed';
 
 /** The processor of `npm run bench` unless `--cpu` says otherwise. */
-export const DEFAULT_CPU: CpuMode = 'fixed';
+export const DEFAULT_CPU: CpuMode = 'matched';
 
 /** The fixed slowdown, as a calibration that measured nothing. */
 export const FIXED: Omit<Calibration, 'machineLoad'> = {

@@ -645,6 +645,11 @@ export function formatCombinedTargets(reports: readonly Report[]): string {
     .join('\n');
 }
 
+const cpuText = (cpu: Record<string, CpuRates>) =>
+  Object.values(cpu).some((rates) => rates.mode !== 'fixed')
+    ? 'CPU slowed as below'
+    : `${PHONE.cpuSlowdown}× CPU slowdown`;
+
 /** How the phone's processor was slowed, figure by figure. */
 function cpuLines(cpu: Record<string, CpuRates>): string[] {
   const figures = Object.entries(cpu);
@@ -676,7 +681,7 @@ export function formatReport(report: Report): string {
   const lines = [
     `Zembo benchmark, ${report.date}, commit ${machine.commit}`,
     `${machine.cpu} × ${machine.cores}, ${MB(machine.memoryBytes)} memory, ${machine.os}, Node ${machine.node}, ${machine.browser}`,
-    `Phone: ${PHONE.device} screen and touch, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.roundTripMs} ms round trip, ` +
+    `Phone: ${PHONE.device} screen and touch, ${cpuText(report.cpu ?? {})}, ${PHONE.roundTripMs} ms round trip, ` +
       `${PHONE.downloadBitsPerSecond / 1e6} Mbps down, ${PHONE.uploadBitsPerSecond / 1e6} Mbps up; medians of the runs`,
     ...cpuLines(report.cpu ?? {}),
     '',
