@@ -72,10 +72,35 @@ export async function devLogLines(page: Page): Promise<string[]> {
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /**
+ * Waits until no animation of a finite length is running (a dialog fading in, a sheet sliding
+ * up): mid-way, a text's colours are blended with what is under it and read as low contrast.
+ * Endless ones (spinners, shimmers) are left running.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (animation) =>
+                  animation.playState === 'running' &&
+                  animation.effect?.getComputedTiming().endTime !== Infinity,
+              ).length,
+        ),
+      { timeout: 5_000 },
+    )
+    .toBe(0);
+}
+
+/**
  * Runs axe-core over the page as it stands and fails with each violation's rule and the first
  * elements it names, so a failure says what to fix without opening a report.
  */
 export async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
+  await animationsSettled(page);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const found = result.violations.map(
