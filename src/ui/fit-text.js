@@ -218,17 +218,15 @@ export function fitBoxes(jobs) {
     });
     searching.forEach(step);
   }
-  var shrunk = [];
   states.forEach(function (state) {
     var job = state.job;
     applyFit(job.element, state.result.size, state.result.lines, job.ellipsis);
-    if (state.width > 0 && (state.result.size !== job.maxSize || !state.result.fits)) {
-      shrunk.push(state);
-    }
   });
-  // A box sized by its text is lower once the text shrank: read again (the rest keep the size
-  // measured), so that its next size report is not taken for a move.
-  shrunk.forEach(function (state) {
+  // The boxes as fitted (a box sized by its text is lower once the text shrank or is clamped),
+  // read together, so that their next size reports are not taken for moves.
+  states.forEach(function (state) {
+    if (state.width === 0) return;
+    state.width = state.job.box.clientWidth;
     state.height = state.job.box.clientHeight;
   });
   return states.map(function (state) {
