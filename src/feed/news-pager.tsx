@@ -21,7 +21,6 @@ import { useTranslate } from '../l10n/use-localizations';
 import type { NewsBundle } from '../news';
 import { loadFeedElements } from './feed-elements-loader';
 import { FeedPage } from './feed-page-layouts';
-import { FeedPlaceholder } from './news-three-panel-shimmer-widget';
 import './news-page.css';
 import { keepBoxUnscrolled, pagePosition, prefersReducedMotion } from './pager-semantics';
 
@@ -182,16 +181,6 @@ export interface NewsPagerProps {
  * Besides touch it follows the mouse wheel, a mouse drag and the arrow keys.
  */
 export function NewsPager(props: NewsPagerProps) {
-  // The navigator mounts the news page in a synchronous render; with Swiper's construction and
-  // set-up inside it, that render and its commit held the main thread for a third of a second
-  // of a slowed phone processor. The pager comes in a transition after it instead, rendered in
-  // slices, with the loading placeholder until then (the page the server drew covers both).
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => startTransition(() => setMounted(true)), []);
-  return mounted ? <SwiperPager {...props} /> : <FeedPlaceholder />;
-}
-
-function SwiperPager(props: NewsPagerProps) {
   const { bundles, channels, onStarted, onPagesBuilt, onMoved, onRefresh, jumpToFirst } = props;
   const swiper = useRef<SwiperInstance | null>(null);
   const [activeIndex, setActiveIndex] = useState(0);
