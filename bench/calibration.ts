@@ -101,8 +101,12 @@ export interface Calibration {
  */
 export type CpuMode = 'calibrated' | 'matched' | 'fixed';
 
-/** The processor of `npm run bench` unless `--cpu` says otherwise. */
-export const DEFAULT_CPU: CpuMode = 'matched';
+/**
+ * The processor of `npm run bench` unless `--cpu` says otherwise: the plain 4× phone. The matched
+ * one's target (`QUIET_THROTTLED_MS`) came from a loaded day; on this machine quiet, the
+ * workload at 4× took a median of 247 ms, so matching it to 160 ms made a faster phone than 4×.
+ */
+export const DEFAULT_CPU: CpuMode = 'fixed';
 
 /** The fixed slowdown, as a calibration that measured nothing. */
 export const FIXED: Omit<Calibration, 'machineLoad'> = {
