@@ -35,26 +35,23 @@ const PAGES_AHEAD = 1 + BUILT_AHEAD.addSlidesAfter;
 const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
 /**
  * Swiper works out which pages to build when it is set up, in the first commit's layout effects,
- * and hands them to its React side there, which drew them at once: the opening page then ran as
- * a second, synchronous render inside that commit, one task of a third of a second on a slowed
- * phone processor. Handed over as a transition instead, that first page is rendered in slices
- * in the tasks that follow; the page the server drew covers the screen until it is painted.
- * A turn's hand-overs are transitions too (`renderTurnsAsTransitions`); a batch is handed over
- * at once, at rest.
+ * and again on each turn inside the release's touch handler, and hands them to its React side
+ * there, which drew them at once: the opening page ran as a second, synchronous render inside
+ * the first commit (one task of a third of a second on a slowed phone processor), and a turn's
+ * pages inside the release. Handed over as transitions instead, they are rendered in slices in
+ * the tasks that follow; at start-up the page the server drew covers the screen until then.
+ * A batch is handed over at once, at rest.
  */
-const FirstPagesInSlices: SwiperModule = ({ swiper, on }) => {
-  // Registered ahead of the virtual module's own set-up, which makes that first hand-over.
+const PagesInSlices: SwiperModule = ({ swiper, on }) => {
+  // Registered ahead of the virtual module's own set-up, which makes the first hand-over.
   on('beforeInit', () => {
     const virtual = swiper.params.virtual;
     if (typeof virtual !== 'object' || !virtual.renderExternal) return;
     const render = virtual.renderExternal;
-    virtual.renderExternal = (data) => {
-      virtual.renderExternal = render;
-      startTransition(() => render.call(swiper, data));
-    };
+    virtual.renderExternal = (data) => startTransition(() => render.call(swiper, data));
   });
 };
-const MODULES = [FirstPagesInSlices, Virtual, Mousewheel];
+const MODULES = [PagesInSlices, Virtual, Mousewheel];
 /** The longest the pages around the opening one wait for the first screen to be painted. */
 const BUILD_AHEAD_WAIT_MS = 250;
 
@@ -102,17 +99,10 @@ function useKeyPaging(swiper: { current: SwiperInstance | null }, beforeTurn: ()
 }
 
 /**
- * What a turn changes in the view — the pages built around the one in view, each page's marks
- * and Swiper's classes on them — is drawn as a transition: React renders it in slices between
- * the turn's frames instead of all at once inside the release's touch handler, where Swiper
- * reports it (React would render an update from a touch event before the next frame).
+ * Swiper's classes on the pages after a turn are drawn as a transition too (its pages are, by
+ * `PagesInSlices`): React would otherwise render them inside the release's touch handler.
  */
-function renderTurnsAsTransitions(instance: SwiperInstance): void {
-  const virtual = instance.params.virtual;
-  const render = typeof virtual === 'object' ? virtual.renderExternal : undefined;
-  if (typeof virtual === 'object' && render) {
-    virtual.renderExternal = (data) => startTransition(() => render.call(instance, data));
-  }
+function classesAsTransitions(instance: SwiperInstance): void {
   const emitClasses = instance.emitSlidesClasses.bind(instance);
   instance.emitSlidesClasses = () => startTransition(emitClasses);
 }
@@ -288,7 +278,7 @@ export function NewsPager(props: NewsPagerProps) {
           onSwiper={(instance) => {
             swiper.current = instance;
             keepBoxUnscrolled(instance);
-            renderTurnsAsTransitions(instance);
+            classesAsTransitions(instance);
             instance.on('sliderFirstMove', () => {
               instance.el.dataset.dragging = 'true';
             });
