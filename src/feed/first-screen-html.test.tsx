@@ -9,7 +9,7 @@ import { NewsUtil } from '../news/views';
 import { renderToStaticMarkup } from 'react-dom/server';
 import gear from '@fortawesome/fontawesome-free/svgs/solid/gear.svg?raw';
 import { Glyph } from '../ui/glyph';
-import { drawFirstScreen, inlineGlyphs } from './first-screen-html';
+import { drawFirstScreen } from './first-screen-html';
 import {
   FIRST_PAGE_END,
   FIRST_PAGE_START,
@@ -234,17 +234,15 @@ describe('drawFirstScreen', () => {
   });
 
   it('draws the glyphs as inline SVG, in the same box, except one that shows a shimmer', async () => {
-    const glyph = (props: { size: number; name: string; className?: string }) =>
-      renderToStaticMarkup(<Glyph svg={gear} {...props} />);
     const doc = new DOMParser().parseFromString(
-      inlineGlyphs(
-        glyph({ size: 18, name: 'gear', className: 'x' }) +
-          glyph({ size: 20, name: 'hotjar', className: 'cards-red-shimmer' }),
-      ),
+      renderToStaticMarkup(<Glyph svg={gear} size={18} name="gear" className="x" />) +
+        renderToStaticMarkup(
+          <Glyph svg={gear} size={20} name="hotjar" className="cards-red-shimmer" />,
+        ),
       'text/html',
     );
     const inline = doc.querySelector('svg')!;
-    expect(inline.getAttribute('class')).toBe('zembo-glyph fa-gear x first-screen-glyph');
+    expect(inline.getAttribute('class')).toBe('zembo-glyph fa-gear x');
     expect(inline.getAttribute('style')).toBe('width:18px;height:18px');
     expect(inline.getAttribute('aria-hidden')).toBe('true');
     expect(inline.getAttribute('viewBox')).toBe('0 0 512 512');
@@ -255,6 +253,6 @@ describe('drawFirstScreen', () => {
     // The drawn page has no mask left to make a picture of but the shimmers'.
     const { html } = await draw({ language: 'en', followed: [] });
     expect(html).not.toMatch(/<span class="zembo-glyph(?![^"]*cards-red-shimmer)/);
-    expect(html).toContain('first-screen-glyph');
+    expect(html).toMatch(/<svg class="zembo-glyph fa-gear"/);
   });
 });

@@ -70,28 +70,6 @@ export function firstScreenStyle(): string {
 /** The inline script that fits the drawn titles before the first paint. */
 export const FIRST_SCREEN_SCRIPT = firstScreenScript(fitSource, runnerSource);
 
-/** A `Glyph` as the server renderer writes it: its size and its mask's picture, twice. */
-const GLYPH =
-  /<span class="(zembo-glyph[^"]*)" style="width:(\d+)px;height:(\d+)px;-webkit-mask-image:url\(&quot;data:image\/svg\+xml;utf8,([^&"]*)&quot;\);mask-image:url\(&quot;data:image\/svg\+xml;utf8,([^&"]*)&quot;\)" aria-hidden="true"><\/span>/g;
-
-/**
- * The glyphs as inline SVG rather than masks: the browser makes each mask's picture a document
- * of its own, on the main thread and before the first paint (about 10 ms each on a slowed
- * phone), where inline SVG is part of the page. Drawn in the text colour, in the same box, as
- * the mask shows it. A glyph that shows a shimmer through its shape keeps its mask.
- */
-export function inlineGlyphs(markup: string): string {
-  return markup.replace(GLYPH, (glyph, classes: string, width, height, picture, again) => {
-    if (picture !== again || /\bcards-red-shimmer\b/.test(classes)) return glyph;
-    const svg = decodeURIComponent(picture as string);
-    if (!/^<svg [^>]*>[\s\S]*<\/svg>$/.test(svg)) return glyph;
-    return svg.replace(
-      /^<svg /,
-      `<svg class="${classes} first-screen-glyph" style="width:${width}px;height:${height}px" aria-hidden="true" `,
-    );
-  });
-}
-
 /**
  * The drawn opening page's markup. The views' test marks are left out (tests and tools see one
  * feed: the app's), and the bookmark buttons are drawn as the app shows them once its saved
@@ -108,7 +86,7 @@ function screenMarkup({ plan, language, texts, now }: FirstScreenInput): string 
     // Apart from the ids the app's own views make in the same document.
     { identifierPrefix: 'first-screen-' },
   );
-  return inlineGlyphs(
+  return (
     markup
       // React's hints for the pictures it drew, put first; the page asks for the covers itself.
       .replace(/^(?:<link [^>]*>)+/, '')
@@ -116,7 +94,7 @@ function screenMarkup({ plan, language, texts, now }: FirstScreenInput): string 
       .replace(/(<button type="button" class="cards-source-bookmark"[^>]*?) disabled=""/g, '$1')
       // The channels' icons are asked for by the page's script after its first frame: each
       // picture that arrives before it is decoded on the main thread ahead of that frame.
-      .replace(/<img(?![^>]*class="cards-cover-image)([^>]*?) src="/g, '<img$1 data-src="'),
+      .replace(/<img(?![^>]*class="cards-cover-image)([^>]*?) src="/g, '<img$1 data-src="')
   );
 }
 
