@@ -29,7 +29,7 @@ export function NewsItemBigWidget({ news, newsChannel }: NewsItemBigWidgetProps)
 
   return (
     <div className="cards-frame" data-testid="news-item-big" data-news-id={news.id}>
-      <SlideToShare news={news}>
+      <SlideToShare news={news} deferred>
         <div ref={cardRef} className="cards-column cards-tap" {...card.surface}>
           <div style={{ height: 5, flex: 'none' }} />
           <CoverImage src={news.coverUrl} loadingHeight={160} failure={{ kind: 'placeholder' }}>

@@ -93,7 +93,7 @@ export function NewsItemSmallWidget({ news, newsChannel, imageOnLeft }: NewsItem
       data-news-id={news.id}
       data-image-on-left={imageOnLeft ? 'true' : 'false'}
     >
-      <SlideToShare news={news} side={imageOnLeft ? 'start' : 'end'}>
+      <SlideToShare news={news} side={imageOnLeft ? 'start' : 'end'} deferred>
         <div
           ref={cardRef}
           className={imageOnLeft ? 'cards-row cards-tap' : 'cards-row cards-row-reverse cards-tap'}
