@@ -193,6 +193,63 @@ test.describe('news cards', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a card of two builds its share pane when first slid: that slide opens it, later ones are the pane gesture itself', async ({
+    page,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    await feedOfTwo(page, 'PAIR0002');
+    await page.goto('/');
+    await expect(activePage(page).locator('[data-layout]')).toHaveAttribute(
+      'data-layout',
+      'big-big',
+    );
+    await page.waitForFunction(() => customElements.get('ion-item-sliding') !== undefined);
+    const cards = activePage(page).getByTestId('news-item-big');
+    const [first, second] = [cards.nth(0), cards.nth(1)];
+    await expect(first.locator('.cards-sliding-later')).toHaveCount(1);
+    await expect(first.locator('ion-item-sliding')).toHaveCount(0);
+    const boxes = (card: typeof first) =>
+      card
+        .locator('.cards-title, img.cards-cover-image, .cards-source-row')
+        .evaluateAll((elements) =>
+          elements.map((element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            return [x, y, width, height].map(Math.round).join(',');
+          }),
+        );
+    const before = await boxes(first);
+
+    // The first slide towards the pane's side builds the parts and opens them once it ends.
+    const box = (await first.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
+    const action = first.getByTestId('slide-share');
+    await expect(action).toBeVisible();
+    await expect(first.locator('ion-item-sliding.hydrated')).toHaveCount(1);
+    await snap(page, testInfo, 'pair-share-pane-open');
+    // The other card was not touched: still in its plain boxes.
+    await expect(second.locator('ion-item-sliding')).toHaveCount(0);
+
+    await first
+      .locator('ion-item-sliding')
+      .evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).close());
+    await expect(action).toBeHidden();
+    expect(await boxes(first)).toEqual(before);
+    // A later touch is the sliding parts' own gesture.
+    await page.waitForTimeout(700);
+    await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
+    await expect(action).toBeVisible();
+    // A touch that moves up or down, or sideways away from the pane, builds and opens nothing.
+    const secondBox = (await second.boundingBox())!;
+    const middle = { x: secondBox.x + secondBox.width / 2, y: secondBox.y + secondBox.height / 2 };
+    await touchDrag(page, middle, { x: middle.x + 20, y: middle.y - 60 });
+    await touchDrag(page, middle, { x: middle.x + 150, y: middle.y });
+    await page.waitForTimeout(300);
+    await expect(second.locator('ion-item-sliding')).toHaveCount(0);
+    await expect(activePage(page)).toHaveAttribute('data-page-index', '0');
+    expect(errors).toEqual([]);
+  });
+
   test('an article whose id contains "AD" is drawn as an article, not as an ad', async ({
     page,
   }) => {

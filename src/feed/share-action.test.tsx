@@ -1,7 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { News } from '../news/news';
 import { article, RecordingShareSheet, renderCard } from './cards-test-harness';
-import { buildShareMessage, useShareArticle } from './share-action';
+import { buildShareMessage, SlideToShare, useShareArticle } from './share-action';
 
 describe('buildShareMessage', () => {
   const news = (title: string | undefined, url: string | undefined) =>
@@ -99,5 +99,75 @@ describe('useShareArticle', () => {
     await waitFor(() => expect(world.shareSheet.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});
+
+describe('SlideToShare built when first slid', () => {
+  const WIDTH = 400;
+
+  async function renderDeferred(side: 'start' | 'end') {
+    const world = await renderCard(
+      <SlideToShare news={article({ id: 'd' })} side={side} deferred>
+        <div data-testid="content">Content</div>
+      </SlideToShare>,
+    );
+    const card = document.querySelector<HTMLElement>('.cards-sliding-later')!;
+    card.getBoundingClientRect = () => ({ width: WIDTH }) as DOMRect;
+    return { world, card };
+  }
+
+  function slide(card: HTMLElement, dx: number, dy: number, by: 'touch' | 'mouse') {
+    const at = (x: number, y: number) => ({ clientX: 200 + x, clientY: 300 + y });
+    if (by === 'touch') {
+      fireEvent.touchStart(screen.getByTestId('content'), { touches: [at(0, 0)] });
+      fireEvent.touchMove(document, { touches: [at(dx / 2, dy / 2)] });
+      fireEvent.touchMove(document, { touches: [at(dx, dy)] });
+      fireEvent.touchEnd(document, { touches: [] });
+    } else {
+      fireEvent.pointerDown(screen.getByTestId('content'), { pointerType: 'mouse', ...at(0, 0) });
+      fireEvent.pointerMove(document, { pointerType: 'mouse', ...at(dx, dy) });
+      fireEvent.pointerUp(document, { pointerType: 'mouse', ...at(dx, dy) });
+    }
+    return card;
+  }
+
+  it.each([
+    ['a slide towards the leading edge, for a pane at the end', 'end', -150, 10, 'touch', true],
+    [
+      'a slide towards the trailing edge, for a pane at the start',
+      'start',
+      150,
+      -10,
+      'touch',
+      true,
+    ],
+    ['a slide away from the pane', 'end', 150, 0, 'touch', false],
+    ['a slide shorter than a quarter of the card', 'end', -90, 0, 'touch', false],
+    ['a move more up than sideways', 'end', -120, -130, 'touch', false],
+    ['a mouse drag towards the pane', 'end', -150, 0, 'mouse', true],
+  ] as const)('%s: built %s', async (_case, side, dx, dy, by, built) => {
+    const { card } = await renderDeferred(side);
+    slide(card, dx, dy, by);
+    // Built a task after the touch ended, and only then.
+    expect(document.querySelector('ion-item-sliding')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(document.querySelector('ion-item-sliding') !== null).toBe(built);
+    // The content is the same element wherever it is held, and it is always shown.
+    expect(screen.getByTestId('content')).toBeInTheDocument();
+    if (built) {
+      expect(document.querySelector('ion-item')!.contains(screen.getByTestId('content'))).toBe(
+        true,
+      );
+      expect(document.querySelector('.cards-sliding-later')).toBeNull();
+    }
+  });
+
+  it('a touch that ended is followed no further', async () => {
+    const { card } = await renderDeferred('end');
+    slide(card, 0, 0, 'touch');
+    fireEvent.touchMove(document, { touches: [{ clientX: 0, clientY: 300 }] });
+    fireEvent.touchEnd(document, { touches: [] });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(document.querySelector('ion-item-sliding')).toBeNull();
   });
 });

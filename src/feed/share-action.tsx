@@ -83,57 +83,72 @@ export interface SlideToShareProps {
   side?: 'start' | 'end';
   className?: string;
   /**
-   * The sliding parts are built on the card's first touch or press instead of with the card: a
-   * page of the feed is built ahead while another turns, and most of its cards are never slid.
+   * The sliding parts are built when the card is first slid instead of with the card: a page of
+   * the feed is built ahead while another turns, and most of its cards are never slid.
    */
   deferred?: boolean;
   children: ReactNode;
 }
 
-/** How far a first touch moves sideways, more than it moves up or down, to open the pane. */
-const FIRST_SLIDE_PX = 12;
-
-/** The side a pane opened by a sideways move of `dx` pixels is on, in the page's direction. */
+/** The side a pane revealed by a sideways move of `dx` pixels is on, in the page's direction. */
 function sideOfMove(dx: number): 'start' | 'end' {
   const towardsLeft = dx < 0;
   const rtl = document.dir === 'rtl';
   return towardsLeft !== rtl ? 'end' : 'start';
 }
 
+interface StartPoint {
+  x: number;
+  y: number;
+  touch: boolean;
+}
+
 /**
- * The touch or press that built the sliding parts began before their gesture existed: it opens
- * the pane itself once it has moved far enough sideways (towards the pane's side).
+ * Follows one touch or press of a card whose sliding parts are not built yet, and calls `slid`
+ * once it has ended if it moved sideways, more than up or down, by a quarter of the card's
+ * width (where the sliding parts' own gesture would leave the pane open) towards `side`.
+ * Nothing is changed under the finger while it moves: a touch whose element leaves the document
+ * is no longer told to the page, which would never see the touch end.
  */
-function openOnSidewaysMove(
-  start: { x: number; y: number; touch: boolean },
+function followFirstSlide(
+  start: StartPoint,
+  card: Element,
   side: 'start' | 'end',
-  sliding: () => HTMLIonItemSlidingElement | null,
-): void {
+  slid: () => void,
+) {
   const moveEvent = start.touch ? 'touchmove' : 'pointermove';
-  const endEvents = start.touch ? ['touchend', 'touchcancel'] : ['pointerup', 'pointercancel'];
+  const endEvent = start.touch ? 'touchend' : 'pointerup';
+  const cancelEvent = start.touch ? 'touchcancel' : 'pointercancel';
+  let last = { x: start.x, y: start.y };
+  const onMove = (event: Event) => {
+    const point = start.touch ? (event as TouchEvent).touches[0] : (event as PointerEvent);
+    if (point) last = { x: point.clientX, y: point.clientY };
+  };
   const stop = () => {
     document.removeEventListener(moveEvent, onMove, true);
-    endEvents.forEach((name) => document.removeEventListener(name, stop, true));
+    document.removeEventListener(endEvent, onEnd, true);
+    document.removeEventListener(cancelEvent, stop, true);
   };
-  const onMove = (event: Event) => {
-    const point =
-      event instanceof PointerEvent ? event : (event as TouchEvent).touches?.[0] ?? undefined;
-    if (!point) return;
-    const dx = point.clientX - start.x;
-    const dy = point.clientY - start.y;
-    if (Math.abs(dy) > FIRST_SLIDE_PX && Math.abs(dy) >= Math.abs(dx)) return stop();
-    if (Math.abs(dx) <= FIRST_SLIDE_PX || Math.abs(dx) <= Math.abs(dy)) return;
+  const onEnd = () => {
     stop();
-    if (sideOfMove(dx) !== side) return;
-    const element = sliding();
-    const options = element?.querySelector('ion-item-options');
-    if (!element || !options) return;
-    void Promise.all([element.componentOnReady?.(), options.componentOnReady?.()]).then(() =>
-      element.open?.(side),
-    );
+    const dx = last.x - start.x;
+    const dy = last.y - start.y;
+    const far = Math.abs(dx) >= card.getBoundingClientRect().width / 4;
+    if (far && Math.abs(dx) > Math.abs(dy) && sideOfMove(dx) === side) slid();
   };
   document.addEventListener(moveEvent, onMove, true);
-  endEvents.forEach((name) => document.addEventListener(name, stop, true));
+  document.addEventListener(endEvent, onEnd, true);
+  document.addEventListener(cancelEvent, stop, true);
+}
+
+/** Opens a sliding item built a moment ago, once it and its options are ready. */
+async function openWhenReady(sliding: HTMLIonItemSlidingElement | null, side: 'start' | 'end') {
+  const options = sliding?.querySelector('ion-item-options');
+  if (!sliding || !options) return;
+  await Promise.all([sliding.componentOnReady?.(), options.componentOnReady?.()]);
+  // The item finds its options once they are ready, in a step of its own after that.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await sliding.open?.(side);
 }
 
 /**
@@ -188,57 +203,57 @@ export function SlideToShare({
   const portal = content ? createPortal(children, content) : null;
 
   if (!built) {
-    const build = (start: { x: number; y: number; touch: boolean }) => {
-      // Committed before the pager's own handlers see the touch, so that the content it started
-      // on is already in its new place.
-      flushSync(() => setBuilt(true));
-      openOnSidewaysMove(start, side, () => slidingRef.current);
-    };
+    const follow = (start: StartPoint, card: Element) =>
+      followFirstSlide(start, card, side, () => {
+        // Out of the touch's own events, which the pager has to see to their end.
+        window.setTimeout(() => {
+          flushSync(() => setBuilt(true));
+          void openWhenReady(slidingRef.current, side);
+        }, 0);
+      });
     return (
-      <>
-        <div
-          className={`${classes} cards-sliding-later`}
-          onTouchStartCapture={(event) => {
-            const touch = event.touches[0];
-            if (touch) build({ x: touch.clientX, y: touch.clientY, touch: true });
-          }}
-          onPointerDownCapture={(event) => {
-            if (event.pointerType === 'touch') return;
-            build({ x: event.clientX, y: event.clientY, touch: false });
-          }}
-        >
-          <div ref={holdContent} className="cards-sliding-item" />
-        </div>
+      <div
+        className={`${classes} cards-sliding-later`}
+        onTouchStartCapture={(event) => {
+          const touch = event.touches[0];
+          if (!touch || event.touches.length > 1) return;
+          follow({ x: touch.clientX, y: touch.clientY, touch: true }, event.currentTarget);
+        }}
+        onPointerDownCapture={(event) => {
+          if (event.pointerType !== 'mouse' || event.button !== 0) return;
+          follow({ x: event.clientX, y: event.clientY, touch: false }, event.currentTarget);
+        }}
+      >
+        <div ref={holdContent} className="cards-sliding-item" />
+        {/* Here, so that the content's events pass through these handlers. */}
         {portal}
-      </>
+      </div>
     );
   }
 
   return (
-    <>
-      <ion-item-sliding ref={slidingRef} className={classes}>
-        <ion-item-options side={side} className="cards-share-options">
-          <ion-item-option
-            className="cards-share-option"
-            data-testid="slide-share"
-            onClick={(event) => {
-              // Shared first, while the button still stands where it was tapped.
-              const done = share(news, event.currentTarget);
-              void slidingRef.current?.close?.();
-              return done;
-            }}
-          >
-            <span className="cards-share-option-content">
-              <Glyph svg={shareNodes} name="share-nodes" size={20} />
-              <span>{translate('articles_screen', 'share_label')}</span>
-            </span>
-          </ion-item-option>
-        </ion-item-options>
-        <ion-item ref={holdContent} lines="none" className="cards-sliding-item">
-          {portal ? null : children}
-        </ion-item>
-      </ion-item-sliding>
+    <ion-item-sliding ref={slidingRef} className={classes}>
+      <ion-item-options side={side} className="cards-share-options">
+        <ion-item-option
+          className="cards-share-option"
+          data-testid="slide-share"
+          onClick={(event) => {
+            // Shared first, while the button still stands where it was tapped.
+            const done = share(news, event.currentTarget);
+            void slidingRef.current?.close?.();
+            return done;
+          }}
+        >
+          <span className="cards-share-option-content">
+            <Glyph svg={shareNodes} name="share-nodes" size={20} />
+            <span>{translate('articles_screen', 'share_label')}</span>
+          </span>
+        </ion-item-option>
+      </ion-item-options>
+      <ion-item ref={holdContent} lines="none" className="cards-sliding-item">
+        {portal ? null : children}
+      </ion-item>
       {portal}
-    </>
+    </ion-item-sliding>
   );
 }
