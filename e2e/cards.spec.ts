@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { activePage, collectConsoleErrors, snap, withoutDrawnFirstPage } from './support';
 
@@ -73,6 +73,18 @@ function feedOfTwo(page: Page, secondId: string) {
   });
 }
 
+/** Where the titles, covers and source rows inside `scope` stand, rounded to pixels. */
+function cardBoxes(scope: Locator) {
+  return scope
+    .locator('.cards-title, img.cards-cover-image, .cards-source-row')
+    .evaluateAll((elements) =>
+      elements.map((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [x, y, width, height].map(Math.round).join(',');
+      }),
+    );
+}
+
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -109,15 +121,7 @@ test.describe('news cards', () => {
     await page.goto('/');
     const first = activePage(page);
     await expect(first.getByTestId('news-three-panel')).toBeVisible();
-    const boxes = () =>
-      first
-        .locator('.cards-title, img.cards-cover-image, .cards-source-row')
-        .evaluateAll((elements) =>
-          elements.map((element) => {
-            const { x, y, width, height } = element.getBoundingClientRect();
-            return [x, y, width, height].map(Math.round).join(',');
-          }),
-        );
+    const boxes = () => cardBoxes(first);
     await expect(first.locator('ion-item-sliding').first()).not.toHaveClass(/hydrated/);
     // Nothing to slide yet: the share option stays hidden.
     await expect(first.getByTestId('slide-share').first()).toBeHidden();
@@ -208,15 +212,7 @@ test.describe('news cards', () => {
     const [first, second] = [cards.nth(0), cards.nth(1)];
     await expect(first.locator('.cards-sliding-later')).toHaveCount(1);
     await expect(first.locator('ion-item-sliding')).toHaveCount(0);
-    const boxes = (card: typeof first) =>
-      card
-        .locator('.cards-title, img.cards-cover-image, .cards-source-row')
-        .evaluateAll((elements) =>
-          elements.map((element) => {
-            const { x, y, width, height } = element.getBoundingClientRect();
-            return [x, y, width, height].map(Math.round).join(',');
-          }),
-        );
+    const boxes = cardBoxes;
     const before = await boxes(first);
 
     // The first slide towards the pane's side builds the parts and opens them once it ends.
