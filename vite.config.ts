@@ -121,6 +121,9 @@ const noSwipeBackPlugin: Plugin = {
   },
 };
 
+/** Asked for by the start once the drawn page is painted (src/app/load-screens.ts), not announced. */
+const PAGER_LIBRARY = /\/src\/feed\/pager-library\.ts$/;
+
 /**
  * The files of the screens' code, which runs right after the start's own chunk: the screens'
  * chunk, the steps it is evaluated in (src/app/load-screens.ts) and what they import, with
@@ -139,8 +142,9 @@ function screensFiles(
   const styles = new Set<string>();
   const visit = (fileName: string) => {
     if (fileName === entry.fileName || files.has(fileName)) return;
-    files.add(fileName);
     const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk' && chunk.moduleIds.some((id) => PAGER_LIBRARY.test(id))) return;
+    files.add(fileName);
     if (chunk?.type !== 'chunk') return;
     chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
     chunk.imports.forEach(visit);

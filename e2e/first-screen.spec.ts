@@ -1,9 +1,17 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { devLogLines, expectNoAxeViolations, nextFrames } from './support';
+import {
+  activePageIndex,
+  devLogLines,
+  expectNoAxeViolations,
+  nextFrames,
+  turnPage,
+} from './support';
 
 const DRAWN = '#zembo-first-screen';
 /** The screens' code: held, the app cannot draw anything and the drawn page is all there is. */
 const SCREENS_CHUNK = /\/assets\/render-app-[\w-]+\.js$/;
+/** The pager's library: not needed by the drawn page, so the page does not announce it. */
+const PAGER_CHUNK = /\/assets\/pager-library-[\w-]+\.js$/;
 /** The saved articles' code: held, the app's cards stay unusable and the hand-over waits. */
 const BOOKMARKS_CHUNK = /\/assets\/bookmarks-wiring-[\w-]+\.js$/;
 
@@ -136,20 +144,55 @@ test.describe('the opening page drawn by the server', () => {
     releaseBookmarks();
   });
 
-  test('a start that fails takes the drawn page away, so the failure and its retry are seen', async ({
+  test('the pager library comes after the drawn page, and the app takes over once it is in', async ({
     page,
   }) => {
-    await page.route(SCREENS_CHUNK, (route) => route.abort('internetdisconnected'));
-    await page.goto('/');
-    await expect(page.getByRole('alert')).toContainText('Zembo no se ha podido iniciar');
-    await expect(page.locator(DRAWN)).toHaveCount(0);
-    // Nothing stands over the retry: a tap at its place reaches it.
-    const retry = page.getByRole('button', { name: 'Reintentar' });
-    const box = (await retry.boundingBox())!;
-    const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.textContent ?? '',
-      [box.x + box.width / 2, box.y + box.height / 2],
-    );
-    expect(hit).toBe('Reintentar');
+    let asked = false;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(PAGER_CHUNK, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    const response = await page.goto('/');
+    // Announced, it would be fetched with what the drawn page needs to be painted.
+    const html = (await response?.text()) ?? '';
+    expect(html).toMatch(/rel="modulepreload"[^>]*render-app-/);
+    expect(html).not.toMatch(/pager-library-/);
+    await drawnPageSettled(page);
+    await expect.poll(() => asked).toBe(true);
+    await nextFrames(page);
+    // Without it the app draws no page, and the drawn one stays.
+    await expect(page.locator('#root .cards-three')).toHaveCount(0);
+    await expect(page.locator(DRAWN)).toBeVisible();
+
+    release();
+    await expect(page.locator(DRAWN)).toHaveCount(0, { timeout: 15_000 });
+    expect(await devLogLines(page)).toContain('First screen handed over: the app drew its page');
+    await turnPage(page);
+    expect(await activePageIndex(page)).toBe(1);
   });
+
+  for (const [what, chunk] of [
+    ['screens', SCREENS_CHUNK],
+    ['pager library', PAGER_CHUNK],
+  ] as const) {
+    test(`a start whose ${what} cannot be fetched takes the drawn page away, so the failure and its retry are seen`, async ({
+      page,
+    }) => {
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toContainText('Zembo no se ha podido iniciar');
+      await expect(page.locator(DRAWN)).toHaveCount(0);
+      // Nothing stands over the retry: a tap at its place reaches it.
+      const retry = page.getByRole('button', { name: 'Reintentar' });
+      const box = (await retry.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.textContent ?? '',
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe('Reintentar');
+    });
+  }
 });

@@ -8,9 +8,16 @@ import { nextTask } from '../core/next-task';
  * cannot be fetched fails the start as the whole chunk did. One step more (Ionic apart) made
  * more files than a phone's few connections to the demo server take in at once, and the opening
  * page's cover came later.
+ *
+ * The pager's library is the one piece the page does not announce: the drawn page does not need
+ * it, so it is asked for only now, once that page has been painted (the start calls this after
+ * its first frame), while the views' file is still on its way. The views import it, so the app's
+ * opening page, and the hand-over to it, still has it.
  */
 export async function loadScreens(): Promise<typeof import('./render-app')> {
+  const pager = import('../feed/pager-library');
   await import('./screens-react-step');
   await nextTask();
-  return import('./render-app');
+  const [app] = await Promise.all([import('./render-app'), pager]);
+  return app;
 }

@@ -10,7 +10,6 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { SwiperModule, Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
@@ -22,6 +21,7 @@ import type { NewsBundle } from '../news';
 import { loadFeedElements } from './feed-elements-loader';
 import { FeedPage } from './feed-page-layouts';
 import './news-page.css';
+import { Mousewheel, Virtual } from './pager-library';
 import { keepBoxUnscrolled, pagePosition, prefersReducedMotion } from './pager-semantics';
 
 /**
