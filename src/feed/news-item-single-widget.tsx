@@ -185,7 +185,9 @@ export function NewsItemSingleWidget({ news, newsChannel }: NewsItemSingleWidget
 
   return (
     <div className="cards-frame" data-testid="news-item-single" data-news-id={news.id}>
-      <SlideToShare news={news}>
+      {/* A short video's player is a frame, which would load again if moved into the sliding
+          parts: its card builds them at once. */}
+      <SlideToShare news={news} deferred={!isShortVideo}>
         <div ref={cardRef} className="cards-column cards-tap" {...card.surface}>
           {!isVideo && (
             <div className="cards-single-media">
