@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { clearDevLog, recentLogLines } from '../../core/developer-log';
 import { DEMO_SUBSCRIPTIONS_KEY, DemoMessaging, readDemoSubscriptions } from './demo-messaging';
 
 function launchAt(address: string): void {
@@ -7,6 +8,7 @@ function launchAt(address: string): void {
 
 beforeEach(() => {
   localStorage.clear();
+  clearDevLog();
   launchAt('/');
 });
 
@@ -75,6 +77,25 @@ describe('demo messaging: topics', () => {
     expect(readDemoSubscriptions()).toEqual(['VANDAL', 'ALL']);
     await Promise.all(changes);
     expect(readDemoSubscriptions()).toEqual(['VANDAL', 'ALL']);
+    expect(recentLogLines()).toEqual([
+      'Demo messaging: unsubscribed from KOTAKU, VANDAL, ALL; subscribed to VANDAL, ALL',
+    ]);
+  });
+
+  it('refuses every change of a batch it cannot store, and keeps what was stored', async () => {
+    localStorage.setItem(DEMO_SUBSCRIPTIONS_KEY, JSON.stringify(['KOTAKU']));
+    const full = Object.create(localStorage) as Storage;
+    full.getItem = (key) => localStorage.getItem(key);
+    full.setItem = () => {
+      throw new Error('The quota has been exceeded.');
+    };
+    const messaging = new DemoMessaging({ storage: full });
+    const changes = [messaging.unsubscribeFromTopic('KOTAKU'), messaging.subscribeToTopic('ALL')];
+    for (const change of changes) await expect(change).rejects.toThrow('quota');
+    expect(readDemoSubscriptions()).toEqual(['KOTAKU']);
+    // The next batch is tried anew.
+    await new DemoMessaging().subscribeToTopic('ALL');
+    expect(readDemoSubscriptions()).toEqual(['KOTAKU', 'ALL']);
   });
 
   it.each(['', 'two words', 'a/b', 'ÑANDÚ'])('refuses the topic name "%s"', async (topic) => {

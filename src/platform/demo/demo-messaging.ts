@@ -28,6 +28,32 @@ export function readDemoSubscriptions(storage: Storage = window.localStorage): s
   return [];
 }
 
+interface TopicChange {
+  topic: string;
+  subscribe: boolean;
+}
+
+interface PendingChange extends TopicChange {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/** The changes of one batch, in the order asked: runs of the same kind in one clause each. */
+function describeChanges(changes: readonly TopicChange[]): string {
+  const clauses: { subscribe: boolean; topics: string[] }[] = [];
+  for (const { topic, subscribe } of changes) {
+    const last = clauses.at(-1);
+    if (last?.subscribe === subscribe) last.topics.push(topic);
+    else clauses.push({ subscribe, topics: [topic] });
+  }
+  return clauses
+    .map(
+      ({ subscribe, topics }) =>
+        `${subscribe ? 'subscribed to' : 'unsubscribed from'} ${topics.join(', ')}`,
+    )
+    .join('; ');
+}
+
 export interface DemoMessagingOptions {
   storage?: Storage;
   /** The launch message, read from the launch address when the adapter is made. */
@@ -45,7 +71,7 @@ export class DemoMessaging implements Messaging {
   private readonly storage: Storage;
   private launchMessage: LaunchMessage | null;
   private readonly browserPermission: () => string | undefined;
-  private pending: (() => void)[] = [];
+  private pending: PendingChange[] = [];
 
   constructor(options: DemoMessagingOptions = {}) {
     this.storage = options.storage ?? window.localStorage;
@@ -81,45 +107,45 @@ export class DemoMessaging implements Messaging {
 
   async subscribeToTopic(topic: string): Promise<void> {
     checkTopicName(topic);
-    return this.later(() => {
-      const topics = readDemoSubscriptions(this.storage);
-      if (!topics.includes(topic)) this.write([...topics, topic]);
-      devLog(`Demo messaging: subscribed to ${topic}`);
-    });
+    return this.later({ topic, subscribe: true });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     checkTopicName(topic);
-    return this.later(() => {
-      this.write(readDemoSubscriptions(this.storage).filter((item) => item !== topic));
-      devLog(`Demo messaging: unsubscribed from ${topic}`);
-    });
+    return this.later({ topic, subscribe: false });
   }
 
   /**
-   * Runs `change` in a later task, together with every change asked for before that task, in the
-   * order asked. A start that brings the topics in line asks for one change per channel, twice:
-   * done at once, their storage writes and log lines lengthened the start's own task; done in one
-   * later task, a reader of the storage still never sees half of them.
+   * Applies `change` in a later task, together with every change asked for before that task, in
+   * the order asked. A start that brings the topics in line asks for one change per channel of
+   * the full list, twice: each done at once, or each with its own storage write and log line,
+   * they held the main thread for tens of milliseconds of a slowed phone processor in the
+   * reader's first moments. Together a reader of the storage still never sees half of them.
    */
-  private later(change: () => void): Promise<void> {
+  private later(change: TopicChange): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) void nextTask().then(() => this.applyPending());
-      this.pending.push(() => {
-        try {
-          change();
-          resolve();
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
+      this.pending.push({ ...change, resolve, reject });
     });
   }
 
   private applyPending(): void {
     const changes = this.pending;
     this.pending = [];
-    for (const change of changes) change();
+    try {
+      let topics = readDemoSubscriptions(this.storage);
+      for (const { topic, subscribe } of changes) {
+        if (!subscribe) topics = topics.filter((item) => item !== topic);
+        else if (!topics.includes(topic)) topics = [...topics, topic];
+      }
+      this.write(topics);
+      devLog(`Demo messaging: ${describeChanges(changes)}`);
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const change of changes) change.reject(failure);
+      return;
+    }
+    for (const change of changes) change.resolve();
   }
 
   private write(topics: string[]): void {
