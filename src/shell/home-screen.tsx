@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import { OptionalPart } from '../ui/error-boundary';
 import { useRoot } from '../ui/root-context';
 import {
@@ -66,11 +66,15 @@ export function Home2Screen() {
   // The rate prompt, the shake report and the update prompt start after the first screen.
   const [reacting, setReacting] = useState(false);
   useEffect(() => whenIdle(() => setReacting(true), REACTIONS_WAIT_MS), []);
+  // The navigator draws a pushed screen in one synchronous render, news page and pager with it:
+  // the news page follows as a transition instead, which React renders in slices.
+  const [feedShown, setFeedShown] = useState(false);
+  useEffect(() => startTransition(() => setFeedShown(true)), []);
 
   return (
     <IonPage>
       <div ref={content} className="zembo-home-content">
-        <NewsPage />
+        {feedShown && <NewsPage />}
       </div>
       {articleSheet}
       {reacting && (
