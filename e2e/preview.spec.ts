@@ -158,9 +158,11 @@ test.describe('web preview', () => {
     await openFeed(page);
     await page.getByRole('button', { name: 'Vandal', exact: true }).click();
     const upper = activePage(page).getByTestId('three-panel-upper');
-    await expect(upper).toBeVisible();
+    // The page before the chip's first articles arrive is still in view for a moment.
+    await expect
+      .poll(async () => dataset.news[(await upper.getAttribute('data-news-id')) ?? '']?.channel)
+      .toBe('VANDAL');
     const article = served((await upper.getAttribute('data-news-id')) ?? '');
-    expect(article.channel).toBe('VANDAL');
     await upper.click();
     const preview = page.locator('.preview-page:not(.ion-page-hidden)');
     await expect(preview.getByText(article.title, { exact: true })).toBeVisible();
