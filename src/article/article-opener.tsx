@@ -50,8 +50,15 @@ const DETAILS_SHEET_BREAKPOINTS = [0, 0.6, 1];
 // them ready.
 let detailsScreen: Promise<typeof import('./news-details-screen')> | undefined;
 function loadDetailsScreen() {
-  // A failed load (offline) is not kept, so the next opening tries again.
-  detailsScreen ??= Promise.all([import('./news-details-screen'), loadModal()])
+  // A failed load (offline) is not kept, so the next opening tries again. The later screens'
+  // Ionic parts, which the details screen needs, are asked for apart: arriving first, they are
+  // evaluated in a task of their own instead of inside the screen's (together they held the main
+  // thread for about 60 ms of a slowed phone processor).
+  detailsScreen ??= Promise.all([
+    import('./news-details-screen'),
+    loadModal(),
+    import('../ui/ionic-components'),
+  ])
     .then(([screen]) => screen)
     .catch((error: unknown) => {
       detailsScreen = undefined;
