@@ -45,6 +45,13 @@ const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
 const PagesInSlices: SwiperModule = ({ swiper, on }) => {
   // Registered ahead of the virtual module's own set-up, which makes the first hand-over.
   on('beforeInit', () => {
+    // Swiper's classes for the pager and its pages too, from its set-up on: set from its layout
+    // effect, they made React render again and run every passive effect inside that commit, and
+    // after a turn they would be rendered inside the release's touch handler.
+    const emitContainerClasses = swiper.emitContainerClasses.bind(swiper);
+    swiper.emitContainerClasses = () => startTransition(emitContainerClasses);
+    const emitSlidesClasses = swiper.emitSlidesClasses.bind(swiper);
+    swiper.emitSlidesClasses = () => startTransition(emitSlidesClasses);
     const virtual = swiper.params.virtual;
     if (typeof virtual !== 'object' || !virtual.renderExternal) return;
     const render = virtual.renderExternal;
@@ -96,15 +103,6 @@ function useKeyPaging(swiper: { current: SwiperInstance | null }, beforeTurn: ()
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [swiper, beforeTurn]);
-}
-
-/**
- * Swiper's classes on the pages after a turn are drawn as a transition too (its pages are, by
- * `PagesInSlices`): React would otherwise render them inside the release's touch handler.
- */
-function classesAsTransitions(instance: SwiperInstance): void {
-  const emitClasses = instance.emitSlidesClasses.bind(instance);
-  instance.emitSlidesClasses = () => startTransition(emitClasses);
 }
 
 /** The refresher's ring is drawn 24 wide over a 48-unit view box: 5 units make 2.5 pixels. */
@@ -278,7 +276,6 @@ export function NewsPager(props: NewsPagerProps) {
           onSwiper={(instance) => {
             swiper.current = instance;
             keepBoxUnscrolled(instance);
-            classesAsTransitions(instance);
             instance.on('sliderFirstMove', () => {
               instance.el.dataset.dragging = 'true';
             });
