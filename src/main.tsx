@@ -10,7 +10,7 @@ import { errorText, reportUncaught, stackOf } from './core/uncaught';
 import { nextTask } from './core/next-task';
 import { whenIdle } from './core/when-idle';
 import { preloadFirstCovers } from './feed/cover-preload';
-import { loadScreens } from './app/load-screens';
+import { askForPagerLibrary, loadScreens } from './app/load-screens';
 
 import './app/start-failure.css';
 
@@ -39,6 +39,8 @@ async function start(): Promise<void> {
   firstScreen = takeOverFirstScreen(document, container);
   // Cached, the app's code runs as soon as the page is parsed: the drawn page's frame goes first.
   await firstScreen.painted();
+  // What the drawn page does not need comes now; a failure to fetch it fails loadScreens below.
+  void askForPagerLibrary().catch(() => undefined);
   const platform = detectDevicePlatform();
 
   // 2. The ad SDK starts initialising in the background.

@@ -10,17 +10,26 @@ import { nextTask } from '../core/next-task';
  * cannot be fetched fails the start as the whole chunk did. One step more (Ionic apart) made
  * more files than a phone's few connections to the demo server take in at once, and the opening
  * page's cover came later.
- *
- * The pager's library is the one piece the page does not announce: the drawn page does not need
- * it, so it is asked for only now, once that page has been painted (the start calls this after
- * its first frame), while the views' file is still on its way. The views import it, so the app's
- * opening page, and the hand-over to it, still has it.
  */
 export async function loadScreens(): Promise<typeof import('./render-app')> {
-  const pager = import('../feed/pager-library');
+  const pager = askForPagerLibrary();
   await import('./screens-react-step');
   await nextTask();
   const [screens] = await Promise.all([import('./render-app'), pager]);
   await nextTask();
   return screens;
+}
+
+let pagerLibrary: Promise<unknown> | undefined;
+
+/**
+ * The pager's library is the one piece of the screens' code that the page does not announce:
+ * the page the server drew does not need it. The start asks for it as soon as that page has been
+ * painted, or at once where there is none (the app's own page is then the first screen, and
+ * waits for it); the views import it, so the app's opening page, and the hand-over to it, always
+ * has it.
+ */
+export function askForPagerLibrary(): Promise<unknown> {
+  pagerLibrary ??= import('../feed/pager-library');
+  return pagerLibrary;
 }
