@@ -397,6 +397,50 @@ test.describe('news page', () => {
     expect(changed).not.toContain('NewsPageController');
   });
 
+  test('a turn is drawn once the pager has come to rest, and quick turns in a row land on built pages', async ({
+    page,
+  }) => {
+    await openFeed(page);
+    await expect.poll(() => builtPages(page).count()).toBe(3);
+    const announcer = page.locator('.news-pager-input [aria-live="polite"]');
+    await expect(announcer).toHaveText('');
+    const built = (index: number) => pager(page).locator(`[data-page-index="${index}"]`);
+
+    await drag(page, 760, 160, 4, async () => {
+      // Past half a page the pager has moved on (it says so at once) ...
+      await expect(announcer).not.toHaveText('');
+      await nextFrames(page);
+      // ... but nothing of the turn is drawn under the finger: the page in view and the pages
+      // built stay as they were.
+      await expect(activePage(page)).toHaveAttribute('data-page-index', '0');
+      await expect(built(3)).toHaveCount(0);
+    });
+    await expectActivePage(page, 1);
+    await expect(built(3)).toHaveCount(1);
+
+    // Each turn starts while the one before is still settling: the second would reach a page
+    // not yet built if it waited for rest too.
+    for (let turn = 0; turn < 3; turn += 1) await page.keyboard.press('ArrowDown');
+    const builtWhileTurning = await pager(page).evaluate(
+      (element) =>
+        new Promise<boolean>((resolve) => {
+          let seen = false;
+          const look = () => {
+            if (element.querySelector('[data-page-index="4"]')) seen = true;
+            if (element.hasAttribute('data-turning')) requestAnimationFrame(look);
+            else resolve(seen);
+          };
+          look();
+        }),
+    );
+    expect(builtWhileTurning).toBe(true);
+    await expectActivePage(page, 4);
+    const shown = activePage(page).locator('.feed-page');
+    await expect(shown).not.toHaveAttribute('data-layout', 'empty');
+    await expect(shown.locator('.cards-title').first()).toBeVisible();
+    await expect(built(3)).toHaveCount(1);
+  });
+
   test('a chip narrows the feed to its channel; the selected chip asks for nothing', async ({
     page,
   }, testInfo) => {

@@ -33,6 +33,16 @@ const BUILT_AHEAD = { addSlidesBefore: 1, addSlidesAfter: 1 } as const;
 const PAGES_AHEAD = 1 + BUILT_AHEAD.addSlidesAfter;
 // Kept outside the view: Swiper re-applies options whose objects change between renders.
 const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
+/** Emitted by the pager once a release (or a key, the wheel, a jump) has started a turn. */
+const TURN_STARTED = 'zemboTurnStarted';
+/** Emitted by the pager inside the frame that draws a turn's changes. */
+const TURN_DRAWN = 'zemboTurnDrawn';
+const releases = new WeakSet<SwiperInstance>();
+/** Whether a turn's changes wait for the pager to come to rest (`TURN_DRAWN`). */
+function turnUnderWay(swiper: SwiperInstance): boolean {
+  return releases.has(swiper) || swiper.animating || swiper.touchEventsData?.isTouched === true;
+}
+
 /**
  * Swiper works out which pages to build when it is set up, in the first commit's layout effects,
  * and again on each turn inside the release's touch handler, and hands them to its React side
@@ -41,8 +51,57 @@ const WHEEL = { forceToAxis: true, thresholdDelta: 10 } as const;
  * pages inside the release. Handed over as transitions instead, they are rendered in slices in
  * the tasks that follow; at start-up the page the server drew covers the screen until then.
  * A batch is handed over at once, at rest.
+ *
+ * A turn's own changes (the page built ahead and the pages' classes) wait for the pager to come
+ * to rest and are then drawn together in one frame, while nothing moves: built in slices during
+ * the settling, the new page was committed, measured, fitted and painted in frames of their own,
+ * two or three dropped frames in the middle of every turn. A turn that would leave the page in
+ * view or one next to it unbuilt is drawn at once, as before. The page in view changes as the
+ * turn starts (the view hears `TURN_STARTED`), not under the finger.
  */
+/** What Swiper's virtual module hands over: the pages from `from` to `to`, and their place. */
+interface VirtualData {
+  from: number;
+  to: number;
+}
+
 const PagesInSlices: SwiperModule = ({ swiper, on }) => {
+  let render: ((data: VirtualData) => void) | undefined;
+  let emitSlidesClasses: (() => void) | undefined;
+  /** The pages React was last given. */
+  let given: { from: number; to: number } | undefined;
+  let waiting: VirtualData | undefined;
+  let classesWaiting = false;
+  /** The page in view changed mid-turn: the view hears of it with the turn's changes. */
+  let indexWaiting = false;
+  let frame = 0;
+  const moving = () => turnUnderWay(swiper);
+  const give = (data: VirtualData) => {
+    given = { from: data.from, to: data.to };
+    render?.(data);
+  };
+  const drawTurn = () => {
+    frame = 0;
+    if (swiper.destroyed || moving()) return;
+    const data = waiting;
+    const classes = classesWaiting;
+    waiting = undefined;
+    classesWaiting = false;
+    indexWaiting = false;
+    flushSync(() => {
+      if (data) give(data);
+      if (classes) emitSlidesClasses?.();
+      swiper.emit(TURN_DRAWN);
+    });
+  };
+  const drawTurnSoon = () => {
+    if (frame || (!waiting && !classesWaiting && !indexWaiting) || swiper.destroyed) return;
+    frame = requestAnimationFrame(drawTurn);
+  };
+  // Without the pages on either side of the one in view, the next touch would drag onto nothing.
+  const coversNeighbours = (active: number) =>
+    !!given && given.from <= Math.max(0, active - 1) && active + 1 <= given.to;
+
   // Registered ahead of the virtual module's own set-up, which makes the first hand-over.
   on('beforeInit', () => {
     // Swiper's classes for the pager and its pages too, from its set-up on: set from its layout
@@ -50,13 +109,48 @@ const PagesInSlices: SwiperModule = ({ swiper, on }) => {
     // after a turn they would be rendered inside the release's touch handler.
     const emitContainerClasses = swiper.emitContainerClasses.bind(swiper);
     swiper.emitContainerClasses = () => startTransition(emitContainerClasses);
-    const emitSlidesClasses = swiper.emitSlidesClasses.bind(swiper);
-    swiper.emitSlidesClasses = () => startTransition(emitSlidesClasses);
+    const emitClasses = swiper.emitSlidesClasses.bind(swiper);
+    emitSlidesClasses = emitClasses;
+    swiper.emitSlidesClasses = () => {
+      if (moving()) {
+        classesWaiting = true;
+        return;
+      }
+      classesWaiting = false;
+      startTransition(emitClasses);
+    };
     const virtual = swiper.params.virtual;
     if (typeof virtual !== 'object' || !virtual.renderExternal) return;
-    const render = virtual.renderExternal;
-    virtual.renderExternal = (data) => startTransition(() => render.call(swiper, data));
+    const renderExternal = virtual.renderExternal;
+    render = (data) => renderExternal.call(swiper, data as Parameters<typeof renderExternal>[0]);
+    virtual.renderExternal = (data) => {
+      const last = Math.min(data.to, swiper.virtual.slides.length - 1);
+      if (moving() && coversNeighbours(Math.min(swiper.activeIndex, last))) {
+        waiting = data;
+        return;
+      }
+      waiting = undefined;
+      startTransition(() => give(data));
+    };
   });
+  on('slideChange', () => {
+    if (moving()) indexWaiting = true;
+  });
+  on('transitionEnd', drawTurnSoon);
+  // Swiper tells of a release, and of a turn by a key, the wheel or a jump, before it starts the
+  // settling: the changes it makes on the way wait too. One that starts no settling (the finger
+  // let go where the page rests, a jump without motion) ends no turn: looked at once it is done.
+  const holdWhileStarting = () => {
+    releases.add(swiper);
+    queueMicrotask(() => {
+      releases.delete(swiper);
+      if (!swiper.destroyed) swiper.emit(TURN_STARTED);
+      drawTurnSoon();
+    });
+  };
+  on('touchEnd', holdWhileStarting);
+  on('beforeSlideChangeStart', holdWhileStarting);
+  on('destroy', () => cancelAnimationFrame(frame));
 };
 const MODULES = [PagesInSlices, Virtual, Mousewheel];
 /** The longest the pages around the opening one wait for the first screen to be painted. */
@@ -290,6 +384,14 @@ export function NewsPager(props: NewsPagerProps) {
               delete instance.el.dataset.turning;
               delete instance.el.dataset.dragging;
             });
+            // The page in view is the one a touch or a tap reaches (the others are inert): it
+            // changes as the finger lifts, so that a swipe or a tap during the settling lands
+            // on the page coming in; the mid-drag changes wait until then.
+            instance.on(TURN_STARTED, () => {
+              const index = instance.activeIndex;
+              startTransition(() => setActiveIndex(index));
+            });
+            instance.on(TURN_DRAWN, () => setActiveIndex(instance.activeIndex));
           }}
           onVirtualUpdate={reportBuilt}
           onSetTranslate={(instance) => moved.current(instance.activeIndex)}
@@ -302,7 +404,8 @@ export function NewsPager(props: NewsPagerProps) {
               );
             }
             const index = instance.activeIndex;
-            startTransition(() => setActiveIndex(index));
+            // Mid-turn, the page in view changes once the turn has started (below).
+            if (!turnUnderWay(instance)) startTransition(() => setActiveIndex(index));
             moved.current(index);
           }}
           // The release is reported before the pager starts settling; look once it has.
