@@ -357,7 +357,8 @@ test.describe('news page', () => {
 
     for (let index = 1; index <= 9; index += 1) {
       await swipeToNext(page);
-      expect(await builtPages(page).count()).toBeLessThanOrEqual(5);
+      // The page in view, one or two behind it and two or three ahead.
+      expect(await builtPages(page).count()).toBeLessThanOrEqual(6);
       const layout = await activePage(page).locator('.feed-page').getAttribute('data-layout');
       expect(Object.keys(expected)).toContain(layout);
       const shown = await articlesOn(page, watch.articles.values());

@@ -26,7 +26,9 @@ import { keepBoxUnscrolled, pagePosition, prefersReducedMotion } from './pager-s
 
 /**
  * Swiper builds the visible page, one more on each side and then `addSlides…` more: one extra
- * keeps two pages built on either side of the one in view, five in all.
+ * keeps two pages built on either side of the one in view, five in all. A turn drawn at rest
+ * builds one page more ahead, so that only every other turn builds (`PagesInSlices`): six at
+ * most.
  */
 const BUILT_AHEAD = { addSlidesBefore: 1, addSlidesAfter: 1 } as const;
 /** The pages built after the one in view: the one Swiper keeps on each side, and the extra. */
@@ -63,6 +65,7 @@ function turnUnderWay(swiper: SwiperInstance): boolean {
 interface VirtualData {
   from: number;
   to: number;
+  offset: number;
 }
 
 const PagesInSlices: SwiperModule = ({ swiper, on }) => {
@@ -88,11 +91,25 @@ const PagesInSlices: SwiperModule = ({ swiper, on }) => {
     waiting = undefined;
     classesWaiting = false;
     indexWaiting = false;
+    const pages = data && pagesAtRest(data);
     flushSync(() => {
-      if (data) give(data);
+      if (pages) give(pages);
       if (classes) emitSlidesClasses?.();
       swiper.emit(TURN_DRAWN);
     });
+  };
+  // The pages two ahead of the one in view (and one behind) are there after every turn; when
+  // they are not, one page more is built with them, so that only every other turn builds.
+  const pagesAtRest = (data: VirtualData): VirtualData | undefined => {
+    const active = swiper.activeIndex;
+    const last = swiper.virtual.slides.length - 1;
+    const from = Math.max(0, active - 1);
+    const to = Math.min(last, active + PAGES_AHEAD);
+    if (given && given.from <= from && to <= given.to) return undefined;
+    const first = Math.max(0, active - 1 - BUILT_AHEAD.addSlidesBefore);
+    const end = Math.min(last, active + PAGES_AHEAD + 1);
+    const grid = swiper.slidesGrid;
+    return { ...data, from: first, to: end, offset: (grid[first] ?? 0) - (grid[0] ?? 0) };
   };
   const drawTurnSoon = () => {
     if (frame || (!waiting && !classesWaiting && !indexWaiting) || swiper.destroyed) return;
