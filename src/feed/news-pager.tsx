@@ -45,6 +45,13 @@ function turnUnderWay(swiper: SwiperInstance): boolean {
   return releases.has(swiper) || swiper.animating || swiper.touchEventsData?.isTouched === true;
 }
 
+/** What Swiper's virtual module hands over: the pages from `from` to `to`, and their place. */
+interface VirtualData {
+  from: number;
+  to: number;
+  offset: number;
+}
+
 /**
  * Swiper works out which pages to build when it is set up, in the first commit's layout effects,
  * and again on each turn inside the release's touch handler, and hands them to its React side
@@ -61,13 +68,6 @@ function turnUnderWay(swiper: SwiperInstance): boolean {
  * view or one next to it unbuilt is drawn at once, as before. The page in view changes as the
  * turn starts (the view hears `TURN_STARTED`), not under the finger.
  */
-/** What Swiper's virtual module hands over: the pages from `from` to `to`, and their place. */
-interface VirtualData {
-  from: number;
-  to: number;
-  offset: number;
-}
-
 const PagesInSlices: SwiperModule = ({ swiper, on }) => {
   let render: ((data: VirtualData) => void) | undefined;
   let emitSlidesClasses: (() => void) | undefined;
@@ -75,7 +75,7 @@ const PagesInSlices: SwiperModule = ({ swiper, on }) => {
   let given: { from: number; to: number } | undefined;
   let waiting: VirtualData | undefined;
   let classesWaiting = false;
-  /** The page in view changed mid-turn: the view hears of it with the turn's changes. */
+  /** The page in view changed mid-turn: the turn's frame tells the view again (`TURN_DRAWN`). */
   let indexWaiting = false;
   let frame = 0;
   const moving = () => turnUnderWay(swiper);
